@@ -1,0 +1,181 @@
+import { log } from '@/platform/log';
+import { hideLoading, showLoading, toast } from '@/platform/overlay';
+import { registry } from '@/platform/registry';
+import { StorageService } from '@/app/services/StorageService';
+import { decodeJson } from '@/utils/json';
+
+/** A successful response: status, decoded body (a text when it is not JSON), raw text. */
+export interface AppResponse {
+  status: number;
+  body: unknown;
+  text: string;
+}
+
+/** Why a request failed: the service's body, a transport/HTTP status text, or an exception. */
+export class RequestError extends Error {
+  private constructor(
+    message: string,
+    readonly body?: unknown,
+    readonly statusText?: string,
+    readonly error?: unknown,
+  ) {
+    super(message);
+    this.name = 'RequestError';
+  }
+
+  static body(body: unknown): RequestError {
+    const msg = typeof body === 'object' && body !== null ? (body as { msg?: unknown }).msg : undefined;
+    return new RequestError(typeof msg === 'string' ? msg : '服务返回错误', body);
+  }
+
+  static status(text: string): RequestError {
+    return new RequestError(text, undefined, text);
+  }
+
+  static exception(error: unknown): RequestError {
+    return new RequestError(error instanceof Error ? error.message : String(error), undefined, undefined, error);
+  }
+}
+
+export const REQUEST_TIMEOUT_MS = 120_000;
+const LOGIN_EXPIRED = 1004;
+
+/** The API base, a build constant resolved against the page so "api/" works from any mount point. */
+export function apiBaseUrl(): string {
+  const base = import.meta.env.VITE_API_BASE_URL ?? 'api/';
+  const page = typeof document !== 'undefined' ? document.baseURI : 'http://127.0.0.1/';
+  return new URL(base, page).href;
+}
+
+function fieldText(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
+  return JSON.stringify(v);
+}
+
+/** Multipart form from a map: null left out, lists repeated under one key, order kept. */
+export function encodeForm(form: Record<string, unknown>): FormData {
+  const data = new FormData();
+  for (const [key, value] of Object.entries(form)) {
+    if (value === null || value === undefined) continue;
+    if (Array.isArray(value)) {
+      for (const item of value) data.append(key, fieldText(item));
+    } else {
+      data.append(key, fieldText(value));
+    }
+  }
+  return data;
+}
+
+/** Keeps tokens the service hands out (account switch) out of the log. */
+function redactTokens(text: string): string {
+  return text.replace(/("token"\s*:\s*")[^"]*"/g, '$1***"');
+}
+
+function currentToken(): string {
+  return registry.isRegistered(StorageService) ? registry.find(StorageService).token.value : '';
+}
+
+function transportText(e: unknown): string {
+  const name = e instanceof Error ? e.name : '';
+  if (name === 'TimeoutError' || name === 'AbortError') return '网络请求超时，请稍后重试';
+  return '网络连接失败，请检查网络';
+}
+
+function openLoginDialog(): void {
+  // Loaded on demand: the dialog's widgets stay out of the start-up chunk.
+  void import('./AppDialog').then(({ AppDialog }) => AppDialog.openLogin());
+}
+
+/** Base of the service APIs: one POST operation with the envelope, toasts and login expiry. */
+export class AppConnect {
+  private static loginExpired = false;
+  private baseUrl = '';
+  private headers: () => Record<string, string> = () => ({});
+
+  /** Whether a login-expired answer has been seen in this process. */
+  static get isLoginExpired(): boolean {
+    return AppConnect.loginExpired;
+  }
+
+  /** Tests only: start a fresh "process". */
+  static resetLoginExpired(): void {
+    AppConnect.loginExpired = false;
+  }
+
+  onInit(): void {
+    this.baseUrl = apiBaseUrl();
+    this.headers = () => ({
+      'user-token': currentToken(),
+      appname: 'velano',
+      approle: 'student',
+      ispad: '0',
+    });
+  }
+
+  async post(path: string, form: Record<string, unknown> = {}, loading = true): Promise<AppResponse> {
+    if (!this.baseUrl) this.onInit();
+    let overlayShown = false;
+    if (loading) {
+      showLoading();
+      overlayShown = true;
+    }
+    const dismiss = () => {
+      if (overlayShown) {
+        overlayShown = false;
+        hideLoading();
+      }
+    };
+    try {
+      log(`========网络请求：${path}===========`);
+      let res: Response | null = null;
+      let failure = '';
+      let text = '';
+      try {
+        res = await fetch(new URL(path, this.baseUrl), {
+          method: 'POST',
+          body: encodeForm(form),
+          headers: this.headers(),
+          signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+        });
+        text = await res.text();
+      } catch (e) {
+        failure = transportText(e);
+        res = null;
+      }
+      dismiss();
+
+      if (res && res.status >= 200 && res.status <= 299) {
+        let body: unknown = text;
+        try {
+          body = decodeJson(text);
+        } catch {
+          // Not JSON: passed on as text; the endpoint decides.
+        }
+        if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
+          const { code, msg } = body as { code?: unknown; msg?: unknown };
+          if (code !== 0) {
+            if (typeof msg !== 'string') throw new TypeError(`${path} 返回的 msg 不是文本`);
+            toast(msg);
+            if (code === LOGIN_EXPIRED && !AppConnect.loginExpired) {
+              AppConnect.loginExpired = true;
+              openLoginDialog();
+            }
+            throw RequestError.body(body);
+          }
+        }
+        log(`====请求结果：${path}====`);
+        log(redactTokens(text));
+        return { status: res.status, body, text };
+      }
+
+      const statusText = res ? `服务器错误（${res.status}${res.statusText ? ` ${res.statusText}` : ''}）` : failure;
+      toast(statusText);
+      throw RequestError.status(statusText);
+    } catch (e) {
+      dismiss();
+      if (e instanceof RequestError) throw e;
+      throw RequestError.exception(e);
+    }
+  }
+}

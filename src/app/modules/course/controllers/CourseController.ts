@@ -1,0 +1,7 @@
+import { Controller } from '@/platform/controller';
+import { registry } from '@/platform/registry';
+import { AppProvider } from '@/app/data/AppProvider';
+
+export class CourseController extends Controller {
+  readonly provider = registry.find(AppProvider);
+}

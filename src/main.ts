@@ -1,0 +1,6 @@
+import { AppPages } from '@/app/routes/AppPages';
+import { showStartupError, start } from '@/app/startup';
+import '@/config/tokens.css';
+
+const el = document.getElementById('app')!;
+start(el, AppPages.routes).catch((e: unknown) => showStartupError(el, e));

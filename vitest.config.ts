@@ -1,0 +1,30 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath, URL } from 'node:url';
+
+const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
+const define = { __DEV_LOG__: 'true' };
+
+// Three projects: module logic in node, components in happy-dom (files named
+// *.dom.test.ts), and the service against real SQLite files.
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        plugins: [vue()],
+        resolve: { alias },
+        define,
+        test: { name: 'unit', environment: 'node', include: ['src/**/*.test.ts', 'scripts/**/*.test.ts', 'devhost/**/*.test.ts'], exclude: ['**/*.dom.test.ts'] },
+      },
+      {
+        plugins: [vue()],
+        resolve: { alias },
+        define,
+        test: { name: 'dom', environment: 'happy-dom', include: ['src/**/*.dom.test.ts', 'devhost/**/*.dom.test.ts'] },
+      },
+      {
+        test: { name: 'service', environment: 'node', include: ['service/**/*.test.ts'], testTimeout: 30000, hookTimeout: 30000 },
+      },
+    ],
+  },
+});
