@@ -13,6 +13,7 @@ import { DictionaryProvider } from '@/app/modules/dictionary/DictionaryProvider'
 import { ClassroomProvider } from '@/app/modules/classroom/ClassroomProvider';
 import { AppController } from '@/app/core/AppController';
 import App from '@/app/App.vue';
+import { installDevHook } from '@/app/dev-hook';
 
 export const DEFAULT_ROUTE = '/dictionary';
 
@@ -47,6 +48,7 @@ export async function start(el: HTMLElement, routes: readonly RouteDef[]): Promi
   navigator.setRoutes([...routes]);
   navigator.start(route);
   createApp(App).mount(el);
+  installDevHook();
 }
 
 /** Start-up could not finish: say so on screen instead of leaving it blank. */

@@ -1,0 +1,133 @@
+import { expect, test } from '@playwright/test';
+import { collectConsole, openDevhost, seedStudents, toNamed } from './support';
+
+test.describe('start-up', () => {
+  test('the empty initial route opens the vocabulary trainer with an empty title', async ({ page }) => {
+    const lines = collectConsole(page);
+    const frame = await openDevhost(page);
+    await expect(frame.getByTestId('page-/dictionary')).toBeVisible();
+    expect(await frame.title()).toBe('');
+    await expect(page.getByTestId('call-log')).toContainText('initialRoute');
+    await expect(page.getByTestId('call-log')).toContainText('getUser');
+    expect(lines).toContain('=======初始页面：/dictionary===========');
+  });
+
+  test('"/home" opens the home page titled 澜岫AI', async ({ page }) => {
+    const frame = await openDevhost(page, { route: '/home' });
+    await expect(frame.getByTestId('page-/home')).toBeVisible();
+    await expect.poll(() => frame.title()).toBe('澜岫AI');
+  });
+
+  test('the chosen student\'s token goes with every request and never into the log', async ({ page }) => {
+    const students = await seedStudents(page);
+    const token = students[1]!.loginUser.token;
+    const lines = collectConsole(page);
+    const tokens: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/')) tokens.push(r.headers()['user-token'] ?? '');
+    });
+    const frame = await openDevhost(page, { student: '1' });
+    await expect(frame.getByTestId('page-/dictionary')).toBeVisible();
+    await expect.poll(() => tokens.length).toBeGreaterThan(0);
+    expect(new Set(tokens)).toEqual(new Set([token]));
+    expect(lines.join('\n')).not.toContain(token);
+  });
+});
+
+test.describe('navigation', () => {
+  test('the WebView back pops a pushed page', async ({ page }) => {
+    const frame = await openDevhost(page);
+    await expect(frame.getByTestId('page-/dictionary')).toBeVisible();
+    await toNamed(frame, '/dictionary/wordsbook');
+    await expect(frame.getByTestId('page-/dictionary/wordsbook')).toBeVisible();
+    await expect(frame.getByTestId('page-/dictionary')).toBeHidden();
+    await frame.evaluate(() => history.back());
+    await expect(frame.getByTestId('page-/dictionary')).toBeVisible();
+    await expect(frame.getByTestId('page-/dictionary/wordsbook')).toHaveCount(0);
+  });
+
+  test('two stage tests on the stack keep separate controllers', async ({ page }) => {
+    const lines = collectConsole(page);
+    const frame = await openDevhost(page);
+    await expect(frame.getByTestId('page-/dictionary')).toBeVisible();
+    await toNamed(frame, '/dictionary/wordstagetest', { test_id: '12' });
+    await expect(frame.getByTestId('stage-test-controller')).toHaveText('测试 12');
+    await toNamed(frame, '/dictionary/wordstagetest', { test_id: '13' });
+    await expect(frame.getByTestId('stage-test-controller').locator('visible=true')).toHaveText('测试 13');
+    await expect(frame.getByTestId('stage-test-controller')).toHaveCount(2);
+    expect(lines).toContain('====》获取绑定参数《===12');
+    expect(lines).toContain('====》获取绑定参数《===13');
+    const registered = () =>
+      frame.evaluate(async () => {
+        const { WordstagetestController } = window.__velanoDev!;
+        return ['12', '13'].map((tag) => window.__velanoDev!.registry.isRegistered(WordstagetestController, tag));
+      });
+    expect(await registered()).toEqual([true, true]);
+    await frame.getByTestId('back').locator('visible=true').click();
+    await expect(frame.getByTestId('stage-test-controller')).toHaveText('测试 12');
+    expect(await registered()).toEqual([true, false]);
+  });
+});
+
+test.describe('bad answers', () => {
+  test('a getUser answer that is not a JSON object stops start-up with a clear screen', async ({ page }) => {
+    await page.addInitScript(() => {
+      const host = {
+        onmessage: null as ((e: { data: string }) => void) | null,
+        postMessage(text: string) {
+          const { id, method } = JSON.parse(text) as { id: number; method: string };
+          const result = method === 'getUser' ? 'not a user' : method === 'initialRoute' ? '' : null;
+          setTimeout(() => host.onmessage?.({ data: JSON.stringify({ id, result }) }), 0);
+        },
+      };
+      (window as unknown as { VelanoHost: typeof host }).VelanoHost = host;
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('startup-error')).toBeVisible();
+    await expect(page.getByTestId('startup-error')).toContainText('启动失败');
+    await expect(page.getByTestId('startup-error')).toContainText('JSON');
+  });
+
+  for (const [label, fulfil, toastText] of [
+    ['an HTTP 500', { status: 500, body: 'oops' }, '服务器错误（500'],
+    ['a refused connection', null, '网络连接失败'],
+  ] as const) {
+    test(`${label} shows a toast and leaves the page usable`, async ({ page }) => {
+      await page.route('**/api/tongji/enter', (route) => (fulfil ? route.fulfill(fulfil) : route.abort('connectionrefused')));
+      const frame = await openDevhost(page);
+      await expect(frame.locator('.van-toast__text')).toContainText(toastText);
+      await toNamed(frame, '/dictionary/wordsearch');
+      await expect(frame.getByTestId('page-/dictionary/wordsearch')).toBeVisible();
+    });
+  }
+
+  test('a body that is not JSON is no crash', async ({ page }) => {
+    const lines = collectConsole(page);
+    await page.route('**/api/tongji/enter', (route) => route.fulfill({ status: 200, body: '<html>proxy</html>' }));
+    const frame = await openDevhost(page);
+    await expect(frame.getByTestId('page-/dictionary')).toBeVisible();
+    await expect.poll(() => lines.some((l) => l.includes('<html>proxy</html>'))).toBe(true);
+    await toNamed(frame, '/dictionary/wordsearch');
+    await expect(frame.getByTestId('page-/dictionary/wordsearch')).toBeVisible();
+  });
+});
+
+test.describe('login expiry', () => {
+  test('two failing requests show two toasts and one login dialog', async ({ page }) => {
+    const frame = await openDevhost(page);
+    await expect(frame.getByTestId('page-/dictionary')).toBeVisible();
+    await expect(page.getByTestId('call-log')).toContainText('getUser');
+    await page.waitForResponse((r) => r.url().includes('/api/tongji/enter'));
+    await page.getByTestId('expire-token').click();
+    await expect(page.getByTestId('call-log')).toContainText('token expired');
+    const expired: string[] = [];
+    page.on('response', async (r) => {
+      if (r.url().includes('/api/tongji/')) expired.push(String(((await r.json()) as { code: number }).code));
+    });
+    await page.getByTestId('background').click();
+    await page.getByTestId('foreground').click();
+    await expect.poll(() => expired).toEqual(['1004', '1004']);
+    await expect(frame.getByText('登录状态已过期，请重新登录')).toHaveCount(1);
+    await expect(frame.getByText('登录状态已过期，请重新登录')).toBeVisible();
+  });
+});

@@ -1,0 +1,42 @@
+import { describe, expect, it, vi } from 'vitest';
+
+// Start-up pulls in the whole shell; only its pure decisions are tested here,
+// the sequence itself runs in the browser journeys.
+vi.mock('vant', () => ({ Locale: { use: () => {} }, ConfigProvider: {} }));
+vi.mock('vant/es/locale/lang/zh-CN', () => ({ default: {} }));
+vi.mock('vant/es/config-provider/style', () => ({}));
+vi.mock('@/platform/overlay', () => ({ showLoading() {}, hideLoading() {}, toast() {}, errorMessage() {} }));
+
+const { chooseInitialRoute, titleFor } = await import('./startup');
+const { AppPages } = await import('./routes/AppPages');
+
+describe('initial route and title', () => {
+  it.each([
+    ['', '/dictionary', ''],
+    ['/home', '/home', '澜岫AI'],
+    ['/courselib', '/courselib', ''],
+    ['/nowhere', '/nowhere', ''],
+    ['/home/', '/home/', ''],
+  ])('host answer %j opens %s titled %j', (answer, route, title) => {
+    expect(chooseInitialRoute(answer)).toBe(route);
+    expect(titleFor(chooseInitialRoute(answer))).toBe(title);
+  });
+});
+
+describe('AppPages.routes', () => {
+  it('lists the five top-level routes and the eight vocabulary children in order', () => {
+    expect(AppPages.routes.map((r) => r.name)).toEqual(['/dictionary', '/courselib', '/course', '/home', '/classroom']);
+    expect(AppPages.routes[0]!.children!.map((r) => r.name)).toEqual([
+      '/review', '/wordquestion', '/wordstagetest', '/wordquickcheck', '/wordsbook', '/wordstudylog', '/wordstudydetail', '/wordsearch',
+    ]);
+  });
+
+  it('gives every route a lazy view and a binding', () => {
+    const all = AppPages.routes.flatMap((r) => [r, ...(r.children ?? [])]);
+    expect(all).toHaveLength(13);
+    for (const r of all) {
+      expect(typeof r.view).toBe('function');
+      expect(typeof r.binding?.dependencies).toBe('function');
+    }
+  });
+});
