@@ -1,0 +1,10 @@
+export { DictionaryUserBook } from './DictionaryUserBook';
+export { DictionaryBookStage } from './DictionaryBookStage';
+export { DictionaryUserStageStatus } from './DictionaryUserStageStatus';
+export { DictionaryUserStatus } from './DictionaryUserStatus';
+export { DictionaryTestInfo, TestResultLevel, WordStatusItem } from './DictionaryTestInfo';
+export { ReviewPlanItem, PlanState } from './ReviewPlanItem';
+export { DictionaryWordQuestion, WordSimple, WordExample } from './DictionaryWordQuestion';
+export { WordQuickcheckItem } from './WordQuickcheckItem';
+export { TestListItem } from './TestListItem';
+export { DictStudyDetail } from './DictStudyDetail';
