@@ -26,8 +26,13 @@ function redact(line: string): string {
   return out;
 }
 
+/** Builds define the constant; a runner that does not (a DOM test environment) counts as development. */
+function enabled(): boolean {
+  return typeof __DEV_LOG__ === 'undefined' || __DEV_LOG__;
+}
+
 export function log(...parts: unknown[]): void {
-  if (!__DEV_LOG__) return;
+  if (!enabled()) return;
   const line = redact(parts.map(partText).join(' '));
   (sink ?? console.log)(line);
 }
