@@ -1,0 +1,56 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '@/platform/registry';
+import { setLogSink } from '@/platform/log';
+import { RecordReadError } from '@/app/data/models/json-read';
+import { fakeService } from '@/app/data/models/testing/fakeService';
+import { ClassroomProvider } from './ClassroomProvider';
+
+const overlay = vi.hoisted(() => ({ events: [] as string[] }));
+vi.mock('@/platform/overlay', () => ({
+  showLoading: () => overlay.events.push('show'),
+  hideLoading: () => overlay.events.push('hide'),
+  toast: (t: string) => overlay.events.push(`toast:${t}`),
+  errorMessage: (t: string) => overlay.events.push(`error:${t}`),
+}));
+
+let service: ReturnType<typeof fakeService>;
+let provider: ClassroomProvider;
+
+beforeEach(() => {
+  registry.reset();
+  setLogSink(() => {});
+  overlay.events.length = 0;
+  service = fakeService();
+  provider = new ClassroomProvider();
+  provider.onInit();
+});
+afterEach(() => {
+  setLogSink(null);
+  vi.unstubAllEnvs();
+  vi.unstubAllGlobals();
+});
+
+describe('ClassroomProvider.getMyClassrooms', () => {
+  it('posts an empty form with the overlay and gives [] without data', async () => {
+    expect(await provider.getMyClassrooms()).toEqual([]);
+    expect(service.sent.map((s) => [s.path, s.fields])).toEqual([['classroom/all', []]]);
+    expect(overlay.events).toEqual(['show', 'hide']);
+  });
+
+  it('reads the classes in order, a missing plate_id as 0', async () => {
+    service.replyData('classroom/all', [
+      { id: '12', name: '七年级一班', plate_id: 7 },
+      { id: 13, name: '七年级二班' },
+    ]);
+    const classes = await provider.getMyClassrooms();
+    expect(classes.map((c) => [c.id, c.name, c.plate_id])).toEqual([
+      [12, '七年级一班', 7],
+      [13, '七年级二班', 0],
+    ]);
+  });
+
+  it.each([[{ id: 1 }], [[1]], [[{ name: 3 }]]])('fails on data %j', async (data) => {
+    service.replyData('classroom/all', data);
+    await expect(provider.getMyClassrooms()).rejects.toBeInstanceOf(RecordReadError);
+  });
+});
