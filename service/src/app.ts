@@ -1,0 +1,146 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createRepos, Database, getMeta } from './db/index.js';
+import { Accounts } from './domain/accounts.js';
+import { Learning } from './domain/learning.js';
+import type { Clock } from './domain/time.js';
+import { registerApi } from './http/api.js';
+import { ApiError, Code, failure } from './http/errors.js';
+import { bodyLimit, malformed } from './http/form.js';
+import { appRoutes } from './routes/app.js';
+import { classroomRoutes } from './routes/classroom.js';
+import { courseRoutes } from './routes/courses.js';
+import { registerDev } from './routes/dev.js';
+import { dictionaryRoutes } from './routes/dictionary.js';
+import { registerPages } from './routes/pages.js';
+import { seed, type SeedOptions } from './seed/seed.js';
+import type { Services } from './services.js';
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const SERVICE_ROOT = resolve(here, '..');
+export const REPO_ROOT = resolve(SERVICE_ROOT, '..');
+
+export interface BuildOptions {
+  dbPath: string;
+  /** the built module (index.html at /, devhost/ at /devhost/); default <repo>/dist */
+  distDir?: string;
+  /** committed media served at /media/; default service/media */
+  mediaDir?: string;
+  /** register the /dev/ endpoints; default: unless NODE_ENV is production */
+  dev?: boolean;
+  logger?: boolean;
+  /** what a new database is seeded with (content folder, sounds, scale) */
+  seed?: SeedOptions;
+  /** the service's clock, epoch ms (tests move it) */
+  now?: Clock;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+  }
+}
+
+/** Where pronunciations synthesised at seed time live: beside the database. */
+export function soundsDirFor(dbPath: string): string {
+  return join(dirname(resolve(dbPath)), 'media', 'sounds');
+}
+
+/** The whole service as one plugin: API, dev endpoints, pages and static files. */
+const learningService: FastifyPluginAsync<{ services: Services; opts: BuildOptions }> = async (app, { services, opts }) => {
+  await app.register(multipart, { limits: { fileSize: 1, files: 0 } });
+
+  // Urlencoded and JSON bodies are read as text and parsed by the form
+  // reader; an empty JSON body counts as an empty form.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit }, (_req, body, done) => done(null, body));
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(malformed(), undefined);
+    }
+  });
+
+  const known = registerApi(app, services, [...appRoutes(services), ...dictionaryRoutes(services), ...courseRoutes(services), ...classroomRoutes(services)]);
+  if (opts.dev ?? process.env.NODE_ENV !== 'production') registerDev(app, services);
+  registerPages(app, services);
+
+  const media = opts.mediaDir ?? join(SERVICE_ROOT, 'media');
+  const sounds = soundsDirFor(opts.dbPath);
+  mkdirSync(sounds, { recursive: true });
+  await app.register(fastifyStatic, { root: sounds, prefix: '/media/sounds/', decorateReply: false, index: false });
+  if (existsSync(media)) await app.register(fastifyStatic, { root: media, prefix: '/media/', decorateReply: false, index: false });
+  const dist = opts.distDir ?? join(REPO_ROOT, 'dist');
+  if (existsSync(dist)) await app.register(fastifyStatic, { root: dist, prefix: '/', decorateReply: false, redirect: true });
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0] ?? '';
+    if (path.startsWith('/api/')) {
+      const name = path.slice('/api/'.length).slice(0, 100);
+      if (known.has(path)) return reply.code(200).send(failure(Code.badMethod, `请求方法错误，请用 POST: ${name}`));
+      return reply.code(200).send(failure(Code.unknownPath, `未知接口: ${name}`));
+    }
+    return reply.code(404).send(failure(Code.notFound, '页面不存在'));
+  });
+
+  // The one error handler: API results are always HTTP 200 with a code and a
+  // Chinese msg; anything unexpected is logged and answered without details.
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const api = req.url.startsWith('/api/') || req.url.startsWith('/dev/');
+    let code: number;
+    let msg: string;
+    let status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+    if (err instanceof ApiError) {
+      code = err.code;
+      msg = err.message;
+      status = 400;
+    } else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      code = Code.tooLarge;
+      msg = '请求内容过大';
+    } else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      code = Code.badMediaType;
+      msg = '不支持的请求格式';
+    } else if (status < 500) {
+      code = Code.badParam;
+      msg = '请求格式错误';
+    } else {
+      req.log.error({ err }, 'request failed');
+      code = Code.internal;
+      msg = '服务器内部错误';
+    }
+    return reply.code(api ? 200 : status).send(failure(code, msg));
+  });
+};
+
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: opts.logger ? { level: 'info', redact: ['req.headers["user-token"]', 'req.body.token'] } : false,
+    bodyLimit,
+    // The login token travels in a header; keep others small.
+    routerOptions: { maxParamLength: 200 },
+  });
+  const clock = opts.now ?? Date.now;
+  const db = new Database(opts.dbPath);
+  try {
+    db.migrate();
+    const repos = createRepos(db);
+    const services: Services = { repos, accounts: new Accounts(repos), learning: new Learning(repos), clock };
+    if (getMeta(db, 'seeded_at') === undefined) {
+      await seed(services, { soundsDir: soundsDirFor(opts.dbPath), ...opts.seed });
+    }
+    app.decorate('services', services);
+    app.addHook('onClose', async () => db.close());
+    await app.register(learningService, { services, opts });
+    return app;
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+}

@@ -1,0 +1,204 @@
+import type { Database } from './database.js';
+
+export interface BookRow {
+  id: number;
+  key: string;
+  name: string;
+  grade: string;
+  level: number;
+}
+
+export interface StageRow {
+  id: number;
+  book_id: number;
+  parent_id: number;
+  name: string;
+  seq: number;
+  question_types: string;
+  course_id: number | null;
+  lesson_id: number | null;
+}
+
+export interface WordRow {
+  id: number;
+  book_id: number;
+  section_id: number | null;
+  word: string;
+  word_class: string;
+  definition: string;
+  sound: string | null;
+  sound_file: string | null;
+  image_url: string | null;
+  example: string | null;
+  translate: string | null;
+  choice_words: string | null;
+}
+
+export interface NewWord {
+  book_id: number;
+  section_id: number | null;
+  seq: number;
+  word: string;
+  word_class: string;
+  definition: string;
+  sound?: string | null;
+  example?: string | null;
+  translate?: string | null;
+  choice_words?: string[] | null;
+}
+
+const WORD_COLUMNS =
+  'w.id, w.book_id, w.section_id, w.word, w.word_class, w.definition, w.sound, w.sound_file, w.image_url, w.example, w.translate, w.choice_words';
+
+/** Word books, their stages and sections, words and related words. */
+export class ContentRepo {
+  constructor(private readonly db: Database) {}
+
+  insertBook(b: Omit<BookRow, 'id'>, seq: number): number {
+    return Number(
+      this.db.run('INSERT INTO books (key, name, grade, level, seq) VALUES (?, ?, ?, ?, ?)', b.key, b.name, b.grade, b.level, seq)
+        .lastInsertRowid,
+    );
+  }
+
+  insertStage(bookId: number, parentId: number, name: string, seq: number, questionTypes: string): number {
+    return Number(
+      this.db.run(
+        'INSERT INTO stages (book_id, parent_id, name, seq, question_types) VALUES (?, ?, ?, ?, ?)',
+        bookId, parentId, name, seq, questionTypes,
+      ).lastInsertRowid,
+    );
+  }
+
+  setSectionVideo(sectionId: number, courseId: number, lessonId: number): void {
+    this.db.run('UPDATE stages SET course_id = ?, lesson_id = ? WHERE id = ?', courseId, lessonId, sectionId);
+  }
+
+  insertWord(w: NewWord): number {
+    return Number(
+      this.db.run(
+        `INSERT INTO words (book_id, section_id, seq, word, word_class, definition, sound, example, translate, choice_words)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        w.book_id, w.section_id, w.seq, w.word, w.word_class, w.definition, w.sound ?? null, w.example ?? null,
+        w.translate ?? null, w.choice_words ? JSON.stringify(w.choice_words) : null,
+      ).lastInsertRowid,
+    );
+  }
+
+  insertRelation(wordId: number, seq: number, relatedId: number): void {
+    this.db.run('INSERT INTO word_relations (word_id, seq, related_id) VALUES (?, ?, ?)', wordId, seq, relatedId);
+  }
+
+  /** A word of the book spelt `word` with this class, book words before related-only entries. */
+  findInBook(bookId: number, word: string, wordClass: string): number | undefined {
+    return this.db.get<{ id: number }>(
+      `SELECT id FROM words WHERE book_id = ? AND word = ? AND word_class = ?
+       ORDER BY section_id IS NULL, id LIMIT 1`,
+      bookId, word, wordClass,
+    )?.id;
+  }
+
+  setSoundFile(wordId: number, url: string): void {
+    this.db.run('UPDATE words SET sound_file = ? WHERE id = ?', url, wordId);
+  }
+
+  /** Spellings of the book words of every book, with their ids. */
+  bookWordTexts(): { id: number; word: string; book_id: number }[] {
+    return this.db.all('SELECT id, word, book_id FROM words WHERE section_id IS NOT NULL ORDER BY id');
+  }
+
+  books(): BookRow[] {
+    return this.db.all('SELECT id, key, name, grade, level FROM books ORDER BY seq, id');
+  }
+
+  book(id: number): BookRow | undefined {
+    return this.db.get('SELECT id, key, name, grade, level FROM books WHERE id = ?', id);
+  }
+
+  bookByGrade(grade: string): BookRow | undefined {
+    return this.db.get('SELECT id, key, name, grade, level FROM books WHERE grade = ? ORDER BY seq, id LIMIT 1', grade);
+  }
+
+  stage(id: number): StageRow | undefined {
+    return this.db.get('SELECT id, book_id, parent_id, name, seq, question_types, course_id, lesson_id FROM stages WHERE id = ?', id);
+  }
+
+  /** Stages and sections of a book, stages in order, each followed by nothing: callers group by parent_id. */
+  stagesOfBook(bookId: number): StageRow[] {
+    return this.db.all(
+      `SELECT id, book_id, parent_id, name, seq, question_types, course_id, lesson_id
+       FROM stages WHERE book_id = ? ORDER BY parent_id <> 0, seq, id`,
+      bookId,
+    );
+  }
+
+  sectionsOf(stageId: number): StageRow[] {
+    return this.db.all(
+      'SELECT id, book_id, parent_id, name, seq, question_types, course_id, lesson_id FROM stages WHERE parent_id = ? ORDER BY seq, id',
+      stageId,
+    );
+  }
+
+  /** Word counts per section of a book. */
+  sectionWordCounts(bookId: number): Map<number, number> {
+    const rows = this.db.all<{ section_id: number; n: number }>(
+      'SELECT section_id, COUNT(*) AS n FROM words WHERE book_id = ? AND section_id IS NOT NULL GROUP BY section_id',
+      bookId,
+    );
+    return new Map(rows.map((r) => [r.section_id, r.n]));
+  }
+
+  word(id: number): WordRow | undefined {
+    return this.db.get(`SELECT ${WORD_COLUMNS} FROM words w WHERE w.id = ? AND w.section_id IS NOT NULL`, id);
+  }
+
+  related(wordId: number): WordRow[] {
+    return this.db.all(
+      `SELECT ${WORD_COLUMNS} FROM word_relations r JOIN words w ON w.id = r.related_id WHERE r.word_id = ? ORDER BY r.seq`,
+      wordId,
+    );
+  }
+
+  sectionWordIds(sectionId: number): number[] {
+    return this.db.all<{ id: number }>('SELECT id FROM words WHERE section_id = ? ORDER BY seq, id', sectionId).map((r) => r.id);
+  }
+
+  /** Words of a stage (through its sections) or of a single section, in book order. */
+  wordsUnder(stageOrSectionId: number): WordRow[] {
+    return this.db.all(
+      `SELECT ${WORD_COLUMNS} FROM words w JOIN stages s ON s.id = w.section_id
+       WHERE s.id = ? OR s.parent_id = ? ORDER BY s.seq, w.seq, w.id`,
+      stageOrSectionId, stageOrSectionId,
+    );
+  }
+
+  wordsOfBook(bookId: number): WordRow[] {
+    return this.db.all(
+      `SELECT ${WORD_COLUMNS} FROM words w JOIN stages s ON s.id = w.section_id
+       JOIN stages p ON p.id = s.parent_id
+       WHERE w.book_id = ? ORDER BY p.seq, s.seq, w.seq, w.id`,
+      bookId,
+    );
+  }
+
+  countBookWords(bookId: number): number {
+    return this.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM words WHERE book_id = ? AND section_id IS NOT NULL', bookId)?.n ?? 0;
+  }
+
+  /**
+   * Book words matching a keyword: spelling by prefix or substring (any case),
+   * or the Chinese definition by substring. Exact spellings come first.
+   */
+  search(kw: string, limit: number): WordRow[] {
+    const escaped = kw.replace(/[\\%_]/g, (c) => `\\${c}`);
+    return this.db.all(
+      `SELECT ${WORD_COLUMNS} FROM words w
+       WHERE w.section_id IS NOT NULL
+         AND (w.word LIKE ? ESCAPE '\\' OR w.definition LIKE ? ESCAPE '\\')
+       ORDER BY CASE WHEN lower(w.word) = lower(?) THEN 0 WHEN w.word LIKE ? ESCAPE '\\' THEN 1 ELSE 2 END,
+                lower(w.word), w.id
+       LIMIT ?`,
+      `%${escaped}%`, `%${escaped}%`, kw, `${escaped}%`, limit,
+    );
+  }
+}

@@ -1,0 +1,46 @@
+import { Database } from './database.js';
+import { UsersRepo } from './users.js';
+import { ContentRepo } from './content.js';
+import { ProgressRepo } from './progress.js';
+import { TestsRepo } from './tests.js';
+import { PlansRepo } from './plans.js';
+import { HomeRepo } from './home.js';
+import { CoursesRepo } from './courses.js';
+import { ClassesRepo } from './classes.js';
+
+export { Database };
+
+export interface Repos {
+  db: Database;
+  users: UsersRepo;
+  content: ContentRepo;
+  progress: ProgressRepo;
+  tests: TestsRepo;
+  plans: PlansRepo;
+  home: HomeRepo;
+  courses: CoursesRepo;
+  classes: ClassesRepo;
+}
+
+export function createRepos(db: Database): Repos {
+  return {
+    db,
+    users: new UsersRepo(db),
+    content: new ContentRepo(db),
+    progress: new ProgressRepo(db),
+    tests: new TestsRepo(db),
+    plans: new PlansRepo(db),
+    home: new HomeRepo(db),
+    courses: new CoursesRepo(db),
+    classes: new ClassesRepo(db),
+  };
+}
+
+/** Reads and writes the one-line facts about the database itself (seed marker, seed time). */
+export function getMeta(db: Database, key: string): string | undefined {
+  return db.get<{ value: string }>('SELECT value FROM meta WHERE key = ?', key)?.value;
+}
+
+export function setMeta(db: Database, key: string, value: string): void {
+  db.run('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value', key, value);
+}

@@ -1,0 +1,171 @@
+import type { StoredCard } from '../domain/scheduler.js';
+import type { Database } from './database.js';
+import type { WordRow } from './content.js';
+
+export interface StarRow {
+  section_id: number;
+  question_type: number;
+  stars: number;
+}
+
+const WORD_COLUMNS =
+  'w.id, w.book_id, w.section_id, w.word, w.word_class, w.definition, w.sound, w.sound_file, w.image_url, w.example, w.translate, w.choice_words';
+
+/** What one student has done with the words: current stage per book, marks, stars, wrong words, memory cards. */
+export class ProgressRepo {
+  constructor(private readonly db: Database) {}
+
+  lastStage(userId: number, bookId: number): number {
+    return this.db.get<{ last_stage_id: number }>('SELECT last_stage_id FROM user_books WHERE user_id = ? AND book_id = ?', userId, bookId)
+      ?.last_stage_id ?? 0;
+  }
+
+  setLastStage(userId: number, bookId: number, stageId: number): void {
+    this.db.run(
+      `INSERT INTO user_books (user_id, book_id, last_stage_id) VALUES (?, ?, ?)
+       ON CONFLICT (user_id, book_id) DO UPDATE SET last_stage_id = excluded.last_stage_id`,
+      userId, bookId, stageId,
+    );
+  }
+
+  /** 1 known, 2 marked not known, 0 never marked. */
+  level(userId: number, wordId: number): number {
+    return this.db.get<{ level: number }>('SELECT level FROM user_words WHERE user_id = ? AND word_id = ?', userId, wordId)?.level ?? 0;
+  }
+
+  setLevel(userId: number, wordId: number, level: number, now: number): void {
+    this.db.run(
+      `INSERT INTO user_words (user_id, word_id, level, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id, word_id) DO UPDATE SET level = excluded.level, updated_at = excluded.updated_at`,
+      userId, wordId, level, now,
+    );
+  }
+
+  /** Levels of the words under a stage, a section or a whole book (by word id). */
+  levels(userId: number, wordIds: number[]): Map<number, number> {
+    if (wordIds.length === 0) return new Map();
+    const rows = this.db.all<{ word_id: number; level: number }>(
+      `SELECT word_id, level FROM user_words WHERE user_id = ? AND word_id IN (SELECT value FROM json_each(?))`,
+      userId, JSON.stringify(wordIds),
+    );
+    return new Map(rows.map((r) => [r.word_id, r.level]));
+  }
+
+  knownIds(userId: number, wordIds: number[]): Set<number> {
+    const levels = this.levels(userId, wordIds);
+    return new Set([...levels].filter(([, l]) => l === 1).map(([id]) => id));
+  }
+
+  /** Known words among the book words of the given books. */
+  countKnown(userId: number, bookIds: number[]): number {
+    return this.db.get<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM user_words uw JOIN words w ON w.id = uw.word_id
+       WHERE uw.user_id = ? AND uw.level = 1 AND w.section_id IS NOT NULL
+         AND w.book_id IN (SELECT value FROM json_each(?))`,
+      userId, JSON.stringify(bookIds),
+    )?.n ?? 0;
+  }
+
+  /** Keeps the best stars ever earned for a section, difficulty and question type. */
+  recordStars(userId: number, sectionId: number, difficulty: number, type: number, stars: number, now: number): void {
+    this.db.run(
+      `INSERT INTO section_stars (user_id, section_id, difficulty, question_type, stars, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, section_id, difficulty, question_type)
+       DO UPDATE SET stars = MAX(stars, excluded.stars), updated_at = excluded.updated_at`,
+      userId, sectionId, difficulty, type, stars, now,
+    );
+  }
+
+  starsOfBook(userId: number, bookId: number, difficulty: number): StarRow[] {
+    return this.db.all(
+      `SELECT ss.section_id, ss.question_type, ss.stars FROM section_stars ss JOIN stages s ON s.id = ss.section_id
+       WHERE ss.user_id = ? AND ss.difficulty = ? AND s.book_id = ?`,
+      userId, difficulty, bookId,
+    );
+  }
+
+  addWrong(userId: number, wordId: number, now: number): void {
+    this.db.run(
+      `INSERT INTO wrong_words (user_id, word_id, wrong_count, added_at) VALUES (?, ?, 1, ?)
+       ON CONFLICT (user_id, word_id) DO UPDATE SET wrong_count = wrong_count + 1, added_at = excluded.added_at`,
+      userId, wordId, now,
+    );
+  }
+
+  removeWrong(userId: number, wordId: number): void {
+    this.db.run('DELETE FROM wrong_words WHERE user_id = ? AND word_id = ?', userId, wordId);
+  }
+
+  isWrong(userId: number, wordId: number): boolean {
+    return this.db.get('SELECT 1 AS x FROM wrong_words WHERE user_id = ? AND word_id = ?', userId, wordId) !== undefined;
+  }
+
+  /** The wrong-word book, latest mistakes first. */
+  wrongWords(userId: number): WordRow[] {
+    return this.db.all(
+      `SELECT ${WORD_COLUMNS} FROM wrong_words ww JOIN words w ON w.id = ww.word_id
+       WHERE ww.user_id = ? ORDER BY ww.added_at DESC, w.id`,
+      userId,
+    );
+  }
+
+  card(userId: number, wordId: number): StoredCard | undefined {
+    return this.db.get(
+      `SELECT due, stability, difficulty, elapsed_days, scheduled_days, learning_steps, reps, lapses, state, last_review
+       FROM cards WHERE user_id = ? AND word_id = ?`,
+      userId, wordId,
+    );
+  }
+
+  saveCard(userId: number, wordId: number, c: StoredCard): void {
+    this.db.run(
+      `INSERT INTO cards (user_id, word_id, due, stability, difficulty, elapsed_days, scheduled_days, learning_steps, reps, lapses, state, last_review)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, word_id) DO UPDATE SET due = excluded.due, stability = excluded.stability,
+         difficulty = excluded.difficulty, elapsed_days = excluded.elapsed_days, scheduled_days = excluded.scheduled_days,
+         learning_steps = excluded.learning_steps, reps = excluded.reps, lapses = excluded.lapses, state = excluded.state,
+         last_review = excluded.last_review`,
+      userId, wordId, c.due, c.stability, c.difficulty, c.elapsed_days, c.scheduled_days, c.learning_steps, c.reps,
+      c.lapses, c.state, c.last_review,
+    );
+  }
+
+  /** Memory cards of the student's words in one book. */
+  cardsOfBook(userId: number, bookId: number): (StoredCard & { word_id: number })[] {
+    return this.db.all(
+      `SELECT c.word_id, c.due, c.stability, c.difficulty, c.elapsed_days, c.scheduled_days, c.learning_steps, c.reps,
+         c.lapses, c.state, c.last_review
+       FROM cards c JOIN words w ON w.id = c.word_id WHERE c.user_id = ? AND w.book_id = ?`,
+      userId, bookId,
+    );
+  }
+
+  /** Books in which the student has answered at least one word. */
+  studiedBooks(userId: number): number[] {
+    return this.db
+      .all<{ book_id: number }>(
+        'SELECT DISTINCT w.book_id FROM cards c JOIN words w ON w.id = c.word_id WHERE c.user_id = ? ORDER BY w.book_id',
+        userId,
+      )
+      .map((r) => r.book_id);
+  }
+
+  /**
+   * Unknown book words of the given books for an overall review: the words
+   * met longest ago past their due date first, then never-met words in book order.
+   */
+  reviewCandidates(userId: number, bookIds: number[], now: number, limit: number): number[] {
+    return this.db
+      .all<{ id: number }>(
+        `SELECT w.id FROM words w
+         JOIN stages s ON s.id = w.section_id JOIN stages p ON p.id = s.parent_id
+         LEFT JOIN cards c ON c.user_id = ? AND c.word_id = w.id
+         LEFT JOIN user_words uw ON uw.user_id = ? AND uw.word_id = w.id
+         WHERE w.book_id IN (SELECT value FROM json_each(?)) AND COALESCE(uw.level, 0) <> 1
+         ORDER BY CASE WHEN c.due IS NULL THEN 2 WHEN c.due <= ? THEN 0 ELSE 1 END, c.due, p.seq, s.seq, w.seq, w.id
+         LIMIT ?`,
+        userId, userId, JSON.stringify(bookIds), now, limit,
+      )
+      .map((r) => r.id);
+  }
+}

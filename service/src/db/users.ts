@@ -1,0 +1,120 @@
+import type { Database } from './database.js';
+
+export interface UserRow {
+  id: number;
+  student_id: number;
+  school_id: number;
+  team_code: string | null;
+  member_id: string | null;
+  photo: string | null;
+  sex: number;
+  realname: string;
+  plate_id: number;
+  grade_id: number;
+  phone_bind: number;
+  phone_no: string | null;
+  current_book_id: number | null;
+  current_difficulty: number;
+}
+
+export interface AccountRow {
+  user_id: number;
+  school_id: number;
+  school_name: string;
+  team_code: string | null;
+}
+
+export type NewUser = Omit<UserRow, 'id' | 'current_book_id' | 'current_difficulty'> & {
+  current_book_id?: number | null;
+  current_difficulty?: number;
+};
+
+const USER_COLUMNS =
+  'u.id, u.student_id, u.school_id, u.team_code, u.member_id, u.photo, u.sex, u.realname, u.plate_id, u.grade_id, u.phone_bind, u.phone_no, u.current_book_id, u.current_difficulty';
+
+/** Students, their school accounts (one user row each), schools, plates and login tokens. */
+export class UsersRepo {
+  constructor(private readonly db: Database) {}
+
+  insertPlate(id: number, name: string, seq: number): void {
+    this.db.run('INSERT INTO plates (id, name, seq) VALUES (?, ?, ?)', id, name, seq);
+  }
+
+  insertSchool(id: number, name: string): void {
+    this.db.run('INSERT INTO schools (id, name) VALUES (?, ?)', id, name);
+  }
+
+  insertStudent(name: string): number {
+    return Number(this.db.run('INSERT INTO students (name) VALUES (?)', name).lastInsertRowid);
+  }
+
+  insertUser(u: NewUser, now: number): number {
+    return Number(
+      this.db.run(
+        `INSERT INTO users (student_id, school_id, team_code, member_id, photo, sex, realname, plate_id, grade_id,
+           phone_bind, phone_no, current_book_id, current_difficulty, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        u.student_id, u.school_id, u.team_code, u.member_id, u.photo, u.sex, u.realname, u.plate_id, u.grade_id,
+        u.phone_bind, u.phone_no, u.current_book_id ?? null, u.current_difficulty ?? 0, now,
+      ).lastInsertRowid,
+    );
+  }
+
+  plates(): { id: number; name: string }[] {
+    return this.db.all('SELECT id, name FROM plates ORDER BY seq, id');
+  }
+
+  plate(id: number): { id: number; name: string } | undefined {
+    return this.db.get('SELECT id, name FROM plates WHERE id = ?', id);
+  }
+
+  user(id: number): UserRow | undefined {
+    return this.db.get(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = ?`, id);
+  }
+
+  /** The student's school accounts, oldest first. */
+  accounts(studentId: number): AccountRow[] {
+    return this.db.all(
+      `SELECT u.id AS user_id, u.school_id, s.name AS school_name, u.team_code
+       FROM users u JOIN schools s ON s.id = u.school_id WHERE u.student_id = ? ORDER BY u.id`,
+      studentId,
+    );
+  }
+
+  /** Every student with their first account, in the order they were created. */
+  studentsWithFirstAccount(): { student_id: number; name: string; user_id: number }[] {
+    return this.db.all(
+      `SELECT st.id AS student_id, st.name, MIN(u.id) AS user_id
+       FROM students st JOIN users u ON u.student_id = st.id GROUP BY st.id ORDER BY st.id`,
+    );
+  }
+
+  setPlate(userId: number, plateId: number): void {
+    this.db.run('UPDATE users SET plate_id = ? WHERE id = ?', plateId, userId);
+  }
+
+  setCurrentBook(userId: number, bookId: number, difficulty: number): void {
+    this.db.run('UPDATE users SET current_book_id = ?, current_difficulty = ? WHERE id = ?', bookId, difficulty, userId);
+  }
+
+  insertToken(hash: string, userId: number, now: number, expiresAt: number): void {
+    this.db.run('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)', hash, userId, now, expiresAt);
+  }
+
+  /** The user a live token belongs to. */
+  userByToken(hash: string, now: number): UserRow | undefined {
+    return this.db.get(
+      `SELECT ${USER_COLUMNS} FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?`,
+      hash, now,
+    );
+  }
+
+  /** Makes a token expired; false when no such token exists. */
+  expireToken(hash: string, now: number): boolean {
+    return this.db.run('UPDATE tokens SET expires_at = MIN(expires_at, ?) WHERE token_hash = ?', now, hash).changes > 0;
+  }
+
+  deleteExpiredTokens(now: number): void {
+    this.db.run('DELETE FROM tokens WHERE expires_at <= ?', now);
+  }
+}

@@ -1,0 +1,80 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Repos } from '../db/index.js';
+import type { UserRow } from '../db/users.js';
+import { ApiError } from '../http/errors.js';
+import { DAY_MS } from './time.js';
+
+export const TOKEN_LIFETIME_MS = 30 * DAY_MS;
+
+/** Tokens are only ever stored as their SHA-256. */
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** The login user as the module reads it (LoginUserData). */
+export interface LoginUser {
+  token: string;
+  user_id: number;
+  team_code: string | null;
+  member_id: string | null;
+  school: number;
+  photo: string | null;
+  sex: number;
+  realname: string;
+  school_id: { id: number; name: string; user_id: number; team_code: string | null }[];
+  plate_id: number;
+  plate_name: string | null;
+  grade_id: number;
+  phone_bind: number;
+  phone_no: string | null;
+  juser: { username: string; userpwd: string };
+}
+
+export class Accounts {
+  constructor(private readonly repos: Repos) {}
+
+  /** A fresh random token for the account; only its hash is kept. */
+  issueToken(userId: number, now: number): string {
+    const token = randomBytes(32).toString('base64url');
+    this.repos.users.insertToken(hashToken(token), userId, now, now + TOKEN_LIFETIME_MS);
+    return token;
+  }
+
+  authenticate(token: string, now: number): UserRow | undefined {
+    if (token === '' || token.length > 200) return undefined;
+    return this.repos.users.userByToken(hashToken(token), now);
+  }
+
+  expire(token: string, now: number): boolean {
+    return this.repos.users.expireToken(hashToken(token), now);
+  }
+
+  loginUser(user: UserRow, token: string): LoginUser {
+    const accounts = this.repos.users.accounts(user.student_id);
+    return {
+      token,
+      user_id: user.id,
+      team_code: user.team_code,
+      member_id: user.member_id,
+      school: user.school_id,
+      photo: user.photo,
+      sex: user.sex,
+      realname: user.realname,
+      school_id: accounts.map((a) => ({ id: a.school_id, name: a.school_name, user_id: a.user_id, team_code: a.team_code })),
+      plate_id: user.plate_id,
+      plate_name: this.repos.users.plate(user.plate_id)?.name ?? null,
+      grade_id: user.grade_id,
+      phone_bind: user.phone_bind,
+      phone_no: user.phone_no,
+      juser: { username: '', userpwd: '' },
+    };
+  }
+
+  /** Logs into another school account of the same student, with a token of its own. */
+  switchTo(current: UserRow, schoolId: number, userId: number, now: number): LoginUser {
+    const target = this.repos.users.accounts(current.student_id).find((a) => a.user_id === userId && a.school_id === schoolId);
+    if (!target) throw ApiError.notFound('该学校账号');
+    const user = this.repos.users.user(target.user_id)!;
+    return this.loginUser(user, this.issueToken(user.id, now));
+  }
+}

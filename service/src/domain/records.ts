@@ -1,0 +1,82 @@
+import type { WordRow } from '../db/content.js';
+import type { TestRow, TestType } from '../db/tests.js';
+import type { UserRow } from '../db/users.js';
+import { dateTime } from './time.js';
+
+/** Turns a stored media path ("/media/…") into the URL the client loads. */
+export type Link = (path: string | null | undefined) => string | null;
+
+export const TEST_TYPE_NAMES: Record<TestType, string> = {
+  stage: '闯关',
+  plan: '复习计划',
+  review: '总复习',
+  stage_review: '阶段速测',
+  wrong: '斩错词',
+};
+
+/** Who took a test, as the report shows it. */
+export interface Taker {
+  realname: string;
+  plate_name: string | null;
+}
+
+export function testInfo(t: TestRow, wordIds: number[], taker: Taker) {
+  return {
+    id: t.id,
+    user_id: t.user_id,
+    title: t.title,
+    test_type: t.test_type,
+    from_id: t.from_id,
+    question_type: t.question_type,
+    words: wordIds.join(','),
+    total_words: t.total_words,
+    total_finished: t.total_finished,
+    total_right: t.total_right,
+    total_star: t.total_star,
+    is_finished: t.is_finished,
+    difficulty: t.difficulty,
+    comments: null as string | null,
+    tips: null as string | null,
+    created_at: dateTime(t.created_at),
+    updated_at: dateTime(t.updated_at),
+    student_name: taker.realname,
+    plate_name: taker.plate_name,
+  };
+}
+
+export type TestInfo = ReturnType<typeof testInfo>;
+
+export function testListItem(t: TestRow) {
+  return {
+    id: t.id,
+    title: t.title,
+    test_type: t.test_type,
+    test_type_name: TEST_TYPE_NAMES[t.test_type] ?? t.test_type,
+    total_words: t.total_words,
+    total_right: t.total_right,
+    total_finished: t.total_finished,
+    total_star: t.total_star,
+    is_finished: t.is_finished,
+    created_at: dateTime(t.created_at),
+  };
+}
+
+/** A word row of quick check, the word book and search. */
+export function wordItem(w: WordRow, level: number, link: Link) {
+  return {
+    id: w.id,
+    word: w.word,
+    word_class: w.word_class,
+    definition: w.definition,
+    level,
+    sound_file: link(w.sound_file) ?? '',
+    sound: w.sound,
+    image_url: link(w.image_url),
+    example_count: w.example ? 1 : 0,
+    stage_id: w.section_id ?? 0,
+  };
+}
+
+export function taker(user: UserRow, plateName: string | null): Taker {
+  return { realname: user.realname, plate_name: plateName };
+}

@@ -1,0 +1,71 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { UserRow } from '../db/users.js';
+import type { Link } from '../domain/records.js';
+import type { Services } from '../services.js';
+import { ApiError, Code, envelope } from './errors.js';
+import { readForm, type Form } from './form.js';
+
+export interface ApiContext {
+  user: UserRow;
+  /** The token the request came with (the dev plate switch answers it back). */
+  token: string;
+  form: Form;
+  now: number;
+  link: Link;
+  req: FastifyRequest;
+}
+
+/** A result with members beside `data` in the envelope (`log_id`, `level`, `share_url`, `date`). */
+export class WithMembers {
+  constructor(
+    readonly data: unknown,
+    readonly members: Record<string, unknown>,
+  ) {}
+}
+
+export interface ApiRoute {
+  path: string;
+  handler: (ctx: ApiContext) => unknown;
+}
+
+/** The absolute origin the client used, for links it will load (media, share pages). */
+export function originOf(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}`;
+}
+
+export function linker(req: FastifyRequest): Link {
+  const origin = originOf(req);
+  return (path) => {
+    if (path === null || path === undefined || path === '') return null;
+    return path.startsWith('/') ? origin + path : path;
+  };
+}
+
+export function tokenOf(req: FastifyRequest): string {
+  const h = req.headers['user-token'];
+  return (Array.isArray(h) ? h[0] : h) ?? '';
+}
+
+/**
+ * Registers POST /api/<path> for every route. Each authenticates `user-token`
+ * first (1004 when missing, unknown or expired), then reads the form, and
+ * answers the envelope; errors go to the app's one error handler.
+ */
+export function registerApi(app: FastifyInstance, services: Services, routes: ApiRoute[]): Set<string> {
+  const known = new Set<string>();
+  for (const route of routes) {
+    const url = `/api/${route.path}`;
+    known.add(url);
+    app.post(url, async (req) => {
+      const token = tokenOf(req);
+      if (token === '') throw new ApiError(Code.loginExpired, '请先登录');
+      const now = services.clock();
+      const user = services.accounts.authenticate(token, now);
+      if (!user) throw new ApiError(Code.loginExpired, '登录已过期，请重新登录');
+      const form = await readForm(req);
+      const result = await route.handler({ user, token, form, now, link: linker(req), req });
+      return result instanceof WithMembers ? envelope(result.data, result.members) : envelope(result);
+    });
+  }
+  return known;
+}

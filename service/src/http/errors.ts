@@ -1,0 +1,52 @@
+/** Result codes of the envelope. 0 is success; everything else carries a Chinese msg. */
+export const Code = {
+  ok: 0,
+  loginExpired: 1004,
+  badParam: 4001,
+  /** a request that is well formed but not allowed in the current state */
+  rejected: 4009,
+  notFound: 4004,
+  tooLarge: 4013,
+  badMediaType: 4015,
+  unknownPath: 4040,
+  badMethod: 4050,
+  internal: 5000,
+} as const;
+
+/** An error that travels to the client as `{ code, msg }`. */
+export class ApiError extends Error {
+  constructor(
+    readonly code: number,
+    msg: string,
+  ) {
+    super(msg);
+    this.name = 'ApiError';
+  }
+
+  static badParam(field: string): ApiError {
+    return new ApiError(Code.badParam, `参数错误: ${field}`);
+  }
+
+  static notFound(what: string): ApiError {
+    return new ApiError(Code.notFound, `${what}不存在`);
+  }
+
+  static rejected(msg: string): ApiError {
+    return new ApiError(Code.rejected, msg);
+  }
+}
+
+export interface Envelope {
+  code: number;
+  msg: string;
+  data: unknown;
+  [extra: string]: unknown;
+}
+
+export function envelope(data: unknown, extra?: Record<string, unknown>): Envelope {
+  return { code: Code.ok, msg: 'ok', data: data === undefined ? null : data, ...extra };
+}
+
+export function failure(code: number, msg: string): Envelope {
+  return { code, msg, data: null };
+}

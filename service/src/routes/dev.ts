@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify';
+import { ApiError, Code, envelope } from '../http/errors.js';
+import { readForm } from '../http/form.js';
+import type { Services } from '../services.js';
+
+/**
+ * Endpoints for the dev host and the tests: the seeded students with a fresh
+ * login each, token expiry and the learning-section switch. Never registered
+ * in production.
+ */
+export function registerDev(app: FastifyInstance, { repos, accounts, clock }: Services): void {
+  app.get('/dev/students', async () => {
+    const now = clock();
+    return repos.users.studentsWithFirstAccount().map((s) => {
+      const user = repos.users.user(s.user_id)!;
+      return { name: s.name, loginUser: accounts.loginUser(user, accounts.issueToken(user.id, now)) };
+    });
+  });
+
+  app.post('/dev/expire-token', async (req) => {
+    const form = await readForm(req);
+    const token = form.text('token', '', 200);
+    if (token === '') throw ApiError.badParam('token');
+    if (!accounts.expire(token, clock())) throw ApiError.notFound('登录令牌');
+    return envelope(null);
+  });
+
+  app.get('/dev/plates', async () => repos.users.plates());
+
+  app.post('/dev/set-plate', async (req) => {
+    const form = await readForm(req);
+    const token = form.text('token', '', 200);
+    const plateId = form.int('plate_id', { min: 1 });
+    const user = accounts.authenticate(token, clock());
+    if (!user) throw new ApiError(Code.loginExpired, '登录已过期，请重新登录');
+    if (!repos.users.plate(plateId)) throw ApiError.notFound('学段');
+    repos.users.setPlate(user.id, plateId);
+    return envelope(accounts.loginUser(repos.users.user(user.id)!, token));
+  });
+}

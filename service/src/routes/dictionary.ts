@@ -1,0 +1,107 @@
+import { WithMembers, originOf, type ApiRoute } from '../http/api.js';
+import type { Services } from '../services.js';
+
+const DIFFICULTY = { min: 0, max: 1 };
+const QUESTION_TYPE = { min: 1, max: 4 };
+const ID = { min: 1 };
+const FLAG = { min: 0, max: 1 };
+
+/** The vocabulary trainer's endpoints. */
+export function dictionaryRoutes({ learning }: Services): ApiRoute[] {
+  return [
+    { path: 'dictionary/books', handler: () => learning.books() },
+    {
+      path: 'dictionary/userbook',
+      handler: ({ user, form }) =>
+        learning.userBook(user, form.optInt('book_id', 0, { min: 0 }), form.optInt('difficulty', 0, DIFFICULTY)),
+    },
+    {
+      path: 'dictionary/setBookStage',
+      handler: ({ user, form }) => {
+        learning.setBookStage(user, form.int('book_id', ID), form.int('stage_id', ID));
+        return null;
+      },
+    },
+    { path: 'dictionary/stages', handler: ({ form }) => learning.stages(form.int('book_id', ID)) },
+    {
+      path: 'dictionary/userstages',
+      handler: ({ user, form }) =>
+        learning.userStages(user, form.int('difficulty', DIFFICULTY), form.intList('stage_ids', { ...ID, maxItems: 500 })),
+    },
+    { path: 'dictionary/getCourse', handler: ({ form }) => learning.course(form.int('stage_id', ID)) },
+    {
+      path: 'dictionary/wordQuestion',
+      handler: ({ user, form, link }) =>
+        learning.question(user, form.int('word_id', ID), form.int('type', QUESTION_TYPE), form.int('difficulty', DIFFICULTY), link),
+    },
+    {
+      path: 'dictionary/wordMark',
+      handler: ({ user, form, now }) =>
+        learning.mark(
+          user,
+          {
+            testId: form.int('test_id', ID),
+            wordId: form.int('word_id', ID),
+            typeId: form.int('type_id', QUESTION_TYPE),
+            right: form.int('is_right', FLAG) === 1,
+            pass: form.optInt('pass', 0, FLAG) === 1,
+          },
+          now,
+        ),
+    },
+    {
+      path: 'dictionary/stageTestMake',
+      handler: ({ user, form, now }) =>
+        learning.stageTest(user, form.int('stage_id', ID), form.int('type_id', QUESTION_TYPE), form.int('difficulty', DIFFICULTY), now),
+    },
+    {
+      path: 'dictionary/stageReviewTestMake',
+      handler: ({ user, form, now }) =>
+        learning.stageReviewTest(
+          user,
+          form.intList('stages', { ...ID, required: true, maxItems: 100 }),
+          form.int('difficulty', DIFFICULTY),
+          form.int('num', { min: 1, max: 100 }),
+          now,
+        ),
+    },
+    { path: 'dictionary/reviewTestMake', handler: ({ user, now }) => learning.reviewTest(user, now) },
+    { path: 'dictionary/planTestMake', handler: ({ user, form, now }) => learning.planTest(user, form.int('plan_id', ID), now) },
+    { path: 'dictionary/wrongWordsTestMake', handler: ({ user, now }) => learning.wrongTest(user, now) },
+    { path: 'dictionary/userStatus', handler: ({ user }) => learning.status(user) },
+    {
+      path: 'dictionary/userPlans',
+      handler: ({ user, form, now }) =>
+        learning.plans(user, form.optInt('finished', 0, FLAG) === 1, form.optInt('page', 1, { min: 1, max: 100_000 }), now),
+    },
+    { path: 'dictionary/stagewords', handler: ({ user, form, link }) => learning.stageWords(user, form.int('stage_id', ID), link) },
+    { path: 'dictionary/usererrors', handler: ({ user, link }) => learning.wrongWords(user, link) },
+    { path: 'dictionary/quickCheck', handler: ({ user, form, link }) => learning.quickCheck(user, form.int('book_id', ID), link) },
+    {
+      path: 'dictionary/quickCheckClick',
+      handler: ({ user, form, now }) => {
+        const wordId = form.int('word_id', ID);
+        const level = learning.setLevel(user, form.int('book_id', ID), wordId, form.int('level', { min: 1, max: 2 }), now);
+        return new WithMembers({ word_id: wordId, level }, { level });
+      },
+    },
+    { path: 'dictionary/search', handler: ({ user, form, link }) => learning.search(user, form.text('kw', '', 50), link) },
+    {
+      path: 'dictionary/studyLogs',
+      handler: ({ user, form }) =>
+        learning.studyLog(
+          user,
+          form.text('day', '', 10).trim(),
+          form.optInt('page', 1, { min: 1, max: 100_000 }),
+          form.optInt('limit', 20, { min: 1, max: 100 }),
+        ),
+    },
+    {
+      path: 'dictionary/studyLogDetail',
+      handler: ({ user, form, now, link, req }) => {
+        const detail = learning.studyDetail(user, form.int('id', ID), now, link);
+        return new WithMembers(detail.test, { share_url: `${originOf(req)}/share/report/${detail.shareCode}` });
+      },
+    },
+  ];
+}

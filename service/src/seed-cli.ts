@@ -1,0 +1,47 @@
+import { rmSync, existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { soundsDirFor } from './app.js';
+import { createRepos, Database, getMeta, setMeta } from './db/index.js';
+import { Accounts } from './domain/accounts.js';
+import { Learning } from './domain/learning.js';
+import { rng } from './seed/rng.js';
+import { seedScale } from './seed/scale.js';
+import { seed } from './seed/seed.js';
+import type { Services } from './services.js';
+
+const args = new Set(process.argv.slice(2));
+const unknown = [...args].filter((a) => !['--scale', '--force', '--no-sounds'].includes(a));
+if (unknown.length > 0) {
+  console.error(`usage: seed-cli [--scale] [--force] [--no-sounds]   (database: DB_PATH, default var/learning.db)\nunknown: ${unknown.join(' ')}`);
+  process.exit(2);
+}
+const dbPath = resolve(process.env.DB_PATH ?? 'var/learning.db');
+if (args.has('--force')) for (const f of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) if (existsSync(f)) rmSync(f);
+
+const db = new Database(dbPath);
+try {
+  db.migrate();
+  const repos = createRepos(db);
+  const services: Services = { repos, accounts: new Accounts(repos), learning: new Learning(repos), clock: Date.now };
+  const scale = args.has('--scale');
+  if (getMeta(db, 'seeded_at') === undefined) {
+    const started = Date.now();
+    const report = await seed(services, { soundsDir: soundsDirFor(dbPath), scale, ...(args.has('--no-sounds') ? { sounds: false } : {}) });
+    if (scale) setMeta(db, 'scale', '1');
+    console.log(
+      `seeded ${dbPath} in ${Date.now() - started} ms: ${report.books.map((b) => `${b.key} ${b.words} words`).join(', ')}; ` +
+        `${report.students} students; ${report.sounds} pronunciations`,
+    );
+  } else if (scale && getMeta(db, 'scale') === undefined) {
+    const added = db.tx(() => {
+      const n = seedScale(services, rng(7), Date.now());
+      setMeta(db, 'scale', '1');
+      return n;
+    });
+    console.log(`added the scale data to ${dbPath}: a book of 5,000 words and ${added} students`);
+  } else {
+    console.log(`${dbPath} is already seeded${getMeta(db, 'scale') ? ' (with the scale data)' : ''}; --force starts it anew`);
+  }
+} finally {
+  db.close();
+}

@@ -1,0 +1,79 @@
+import type { UserRow } from '../db/users.js';
+import type { TestInfo } from '../domain/records.js';
+import { parseQuestionTypes } from '../domain/stars.js';
+import { DAY_MS, dayOf, dayStart } from '../domain/time.js';
+import type { Services } from '../services.js';
+import type { SeedAccount } from './data.js';
+import { pick } from './rng.js';
+
+/** Evening study time, school time: 18:30. */
+const STUDY_HOUR_MS = 18.5 * 3600_000;
+const ANSWER_MS = 8_000;
+
+/**
+ * Plays a student's past through the same operations the API runs, at past
+ * times, so stars, wrong words, memory cards, plans and the study log agree
+ * with each other exactly as if the student had used the module.
+ */
+export function simulate(services: Services, userId: number, history: NonNullable<SeedAccount['history']>, random: () => number, now: number): void {
+  const { learning, repos } = services;
+  const fresh = (): UserRow => repos.users.user(userId)!;
+  const bookId = fresh().current_book_id;
+  if (bookId === null) return;
+  const sections = learning.stages(bookId).flatMap((st) => st.sections.map((s) => ({ ...s, stageId: st.id })));
+  const stageIds = [...new Set(sections.map((s) => s.stageId))];
+  const skill = history.skill;
+  let next = 0;
+  let t = 0;
+
+  const answer = (test: TestInfo, rightChance: number, limit = Infinity): void => {
+    const words = test.words.split(',').filter(Boolean).map(Number).slice(test.total_finished);
+    let n = 0;
+    for (const wordId of words) {
+      if (n++ >= limit) break;
+      t += ANSWER_MS + Math.floor(random() * 6000);
+      const pass = random() < 0.03;
+      learning.mark(fresh(), { testId: test.id, wordId, typeId: test.question_type, right: pass || random() < rightChance, pass }, t);
+    }
+  };
+
+  const days = [...history.days].sort((a, b) => a - b);
+  const first = days[0] ?? -1;
+  // A few words the student already knew before starting.
+  const start = dayStart(dayOf(now + first * DAY_MS))! + STUDY_HOUR_MS - 600_000;
+  for (const w of repos.content.wordsOfBook(bookId).filter(() => random() < 0.03)) learning.setLevel(fresh(), bookId, w.id, 1, start);
+
+  days.forEach((d, i) => {
+    t = dayStart(dayOf(now + d * DAY_MS))! + STUDY_HOUR_MS + Math.floor(random() * 1800_000);
+    const left = days.length - 1 - i;
+
+    // The oldest due plan, most days.
+    const due = learning.plans(fresh(), false, 1, t).find((p) => p.state.state !== 2 && p.test === null);
+    if (due && random() < 0.6) answer(learning.planTest(fresh(), due.id, t), Math.min(0.97, skill + 0.1));
+
+    // One or two new sections, sometimes a retry for more stars.
+    const count = random() < 0.5 ? 2 : 1;
+    for (let k = 0; k < count && next < sections.length; k++) {
+      const sec = sections[next++]!;
+      const types = parseQuestionTypes(sec.question_types);
+      const type = pick(random, types);
+      const test = learning.stageTest(fresh(), sec.id, type, 0, t);
+      answer(test, skill);
+      repos.progress.setLastStage(userId, bookId, sec.stageId);
+      const done = repos.tests.ofUser(test.id, userId)!;
+      if (done.total_star < 3 && random() < 0.35) answer(learning.stageTest(fresh(), sec.id, type, 0, t), Math.min(0.97, skill + 0.15));
+    }
+
+    if (left === 2 && repos.progress.wrongWords(userId).length > 0) answer(learning.wrongTest(fresh(), t), Math.min(0.97, skill + 0.15));
+    if (left === 1 && history.review !== 'none') {
+      answer(learning.reviewTest(fresh(), t), skill, history.review === 'unfinished' ? 5 : Infinity);
+    }
+    if (left === 0 && stageIds.length > 0) {
+      try {
+        answer(learning.stageReviewTest(fresh(), stageIds.slice(0, 1), 0, 16, t), skill);
+      } catch {
+        // every word of the stage known: nothing to test
+      }
+    }
+  });
+}

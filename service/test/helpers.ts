@@ -1,0 +1,129 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type BuildOptions } from '../src/app.js';
+import type { LoginUser } from '../src/domain/accounts.js';
+import { DAY_MS } from '../src/domain/time.js';
+
+export const FIXTURE_CONTENT = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'mini');
+
+/** 2025-03-10 10:00 school time: a Monday morning. */
+export const T0 = Date.UTC(2025, 2, 10, 2, 0, 0);
+
+export interface TestApp {
+  app: FastifyInstance;
+  dir: string;
+  dbPath: string;
+  clock: { now: number; advanceDays(n: number): void };
+  close(): Promise<void>;
+}
+
+/**
+ * The app on a fresh database in a temp folder, seeded from the tiny fixture
+ * book (no sounds, no simulated past) unless told otherwise, on a fixed clock.
+ */
+export async function makeApp(opts: Partial<BuildOptions> = {}): Promise<TestApp> {
+  const dir = mkdtempSync(join(tmpdir(), 'velano-service-'));
+  const dbPath = join(dir, 'learning.db');
+  const clock = {
+    now: T0,
+    advanceDays(n: number) {
+      this.now += n * DAY_MS;
+    },
+  };
+  const app = await buildApp({
+    dbPath,
+    distDir: join(dir, 'no-dist'),
+    ...opts,
+    seed: { contentDir: FIXTURE_CONTENT, sounds: false, history: false, ...opts.seed },
+    now: opts.now ?? (() => clock.now),
+  });
+  return {
+    app,
+    dir,
+    dbPath,
+    clock,
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type Fields = Record<string, string | number | (string | number)[] | undefined>;
+
+/** A multipart body as a browser's FormData sends it. */
+export async function multipart(fields: Fields): Promise<{ body: Buffer; contentType: string }> {
+  const fd = new FormData();
+  for (const [k, v] of Object.entries(fields)) {
+    if (v === undefined) continue;
+    for (const item of Array.isArray(v) ? v : [v]) fd.append(k, String(item));
+  }
+  const req = new Request('http://localhost/', { method: 'POST', body: fd });
+  return { body: Buffer.from(await req.arrayBuffer()), contentType: req.headers.get('content-type')! };
+}
+
+export interface Answer {
+  code: number;
+  msg: string;
+  data: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  [member: string]: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+/** POSTs a form to /api/<path> with the token and answers the decoded envelope (HTTP 200 is asserted). */
+export async function call(app: FastifyInstance, path: string, token: string | null, fields: Fields = {}): Promise<Answer> {
+  const { body, contentType } = await multipart(fields);
+  const res = await app.inject({
+    method: 'POST',
+    url: `/api/${path}`,
+    headers: { 'content-type': contentType, ...(token !== null ? { 'user-token': token } : {}) },
+    payload: body,
+  });
+  if (res.statusCode !== 200) throw new Error(`${path}: HTTP ${res.statusCode} ${res.body}`);
+  return res.json() as Answer;
+}
+
+/** Like `call`, but fails unless the answer's code is 0; answers the envelope. */
+export async function ok(app: FastifyInstance, path: string, token: string, fields: Fields = {}): Promise<Answer> {
+  const a = await call(app, path, token, fields);
+  if (a.code !== 0) throw new Error(`${path}: code ${a.code} ${a.msg}`);
+  return a;
+}
+
+export async function students(app: FastifyInstance): Promise<{ name: string; loginUser: LoginUser }[]> {
+  const res = await app.inject({ method: 'GET', url: '/dev/students' });
+  return res.json();
+}
+
+export async function loginAs(app: FastifyInstance, name: string): Promise<LoginUser> {
+  const s = (await students(app)).find((x) => x.name === name);
+  if (!s) throw new Error(`no seeded student ${name}`);
+  return s.loginUser;
+}
+
+/**
+ * A new student with one account at school 1 and the first book as the
+ * current one, and a login token: a clean slate for domain rules.
+ */
+export function freshStudent(app: FastifyInstance, name = '测试学生', plate = 2): { userId: number; token: string } {
+  const { repos, accounts, clock } = app.services;
+  const studentId = repos.users.insertStudent(name);
+  const book = repos.content.books()[0]!;
+  const userId = repos.users.insertUser(
+    { student_id: studentId, school_id: 1, team_code: null, member_id: null, photo: null, sex: 1, realname: name, plate_id: plate, grade_id: 8, phone_bind: 0, phone_no: null, current_book_id: book.id },
+    clock(),
+  );
+  return { userId, token: accounts.issueToken(userId, clock()) };
+}
+
+/** Answers every remaining word of a test; `right` decides per word (by position in the test). */
+export async function answerAll(app: FastifyInstance, token: string, test: { id: number; words: string; question_type: number }, right: (i: number, wordId: number) => boolean): Promise<Answer> {
+  let last: Answer | undefined;
+  const ids = test.words.split(',').map(Number);
+  for (const [i, wordId] of ids.entries()) {
+    last = await ok(app, 'dictionary/wordMark', token, { test_id: test.id, word_id: wordId, type_id: test.question_type, is_right: right(i, wordId) ? 1 : 0 });
+  }
+  return last!;
+}
