@@ -1,0 +1,50 @@
+// Loading overlay and toasts on Vant's toast. Vant shows one toast at a time,
+// so a message replaces the loading overlay; the first hideLoading removes
+// the one shared overlay even when other requests still run.
+import { closeToast, showLoadingToast, showToast } from 'vant';
+// The toast's CSS and what it is built from (what vant/es/toast/style pulls
+// in), imported as files so every bundler and test runner can load them.
+import 'vant/es/style/base.css';
+import 'vant/es/badge/index.css';
+import 'vant/es/icon/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/toast/index.css';
+import { log } from './log';
+
+const TOAST_MS = 2000;
+
+let loadingShown = false;
+
+/** The shared indeterminate overlay, without text; it also blocks taps. */
+export function showLoading(): void {
+  if (loadingShown) return;
+  loadingShown = true;
+  showLoadingToast({ message: '', duration: 0, forbidClick: true, overlay: false });
+}
+
+export function hideLoading(): void {
+  if (!loadingShown) return;
+  loadingShown = false;
+  closeToast();
+}
+
+function message(text: unknown, type: 'text' | 'fail'): void {
+  if (typeof text !== 'string' || text.trim() === '') {
+    log('[overlay] 空提示，未显示');
+    return;
+  }
+  // This replaces the loading overlay, if one is shown.
+  loadingShown = false;
+  showToast({ message: text, type, duration: TOAST_MS, forbidClick: false });
+}
+
+export function toast(text: string): void {
+  message(text, 'text');
+}
+
+/** An error shown for 2 s. */
+export function errorMessage(text: string): void {
+  message(text, 'fail');
+}
