@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { collectConsole, openDevhost, seedStudents, toNamed } from './support';
+import { collectConsole, openDevhost, toNamed, type SeedStudent } from './support';
 
 test.describe('start-up', () => {
   test('the empty initial route opens the vocabulary trainer with an empty title', async ({ page }) => {
@@ -19,14 +19,15 @@ test.describe('start-up', () => {
   });
 
   test('the chosen student\'s token goes with every request and never into the log', async ({ page }) => {
-    const students = await seedStudents(page);
-    const token = students[1]!.loginUser.token;
+    // The dev host mints fresh tokens when it lists the students: read what it got.
+    const listed = page.waitForResponse((r) => r.url().endsWith('/dev/students'));
     const lines = collectConsole(page);
     const tokens: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/api/')) tokens.push(r.headers()['user-token'] ?? '');
     });
     const frame = await openDevhost(page, { student: '1' });
+    const token = ((await (await listed).json()) as SeedStudent[])[1]!.loginUser.token;
     await expect(frame.getByTestId('page-/dictionary')).toBeVisible();
     await expect.poll(() => tokens.length).toBeGreaterThan(0);
     expect(new Set(tokens)).toEqual(new Set([token]));
@@ -114,10 +115,10 @@ test.describe('bad answers', () => {
 
 test.describe('login expiry', () => {
   test('two failing requests show two toasts and one login dialog', async ({ page }) => {
+    const opened = page.waitForResponse((r) => r.url().includes('/api/tongji/enter'));
     const frame = await openDevhost(page);
     await expect(frame.getByTestId('page-/dictionary')).toBeVisible();
-    await expect(page.getByTestId('call-log')).toContainText('getUser');
-    await page.waitForResponse((r) => r.url().includes('/api/tongji/enter'));
+    await opened;
     await page.getByTestId('expire-token').click();
     await expect(page.getByTestId('call-log')).toContainText('token expired');
     const expired: string[] = [];

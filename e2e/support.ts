@@ -5,12 +5,6 @@ export interface SeedStudent {
   loginUser: { token: string; realname: string; [key: string]: unknown };
 }
 
-export async function seedStudents(page: Page): Promise<SeedStudent[]> {
-  const res = await page.request.get('/dev/students');
-  expect(res.ok()).toBe(true);
-  return (await res.json()) as SeedStudent[];
-}
-
 /** Opens the dev host on a route and waits for the module's frame. */
 export async function openDevhost(page: Page, query: Record<string, string> = {}): Promise<Frame> {
   const qs = new URLSearchParams(query).toString();
