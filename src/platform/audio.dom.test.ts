@@ -43,7 +43,11 @@ describe('AudioPlayer', () => {
 
   it.each([
     ['an autoplay refusal', () => Promise.reject(domError('NotAllowedError')), '浏览器拒绝自动播放：a.mp3'],
-    ['a missing file', () => Promise.reject(domError('NotSupportedError', 'no supported sources')), '音频无法播放（文件不存在或格式不支持）：a.mp3'],
+    [
+      'a missing file',
+      () => Promise.reject(domError('NotSupportedError', 'no supported sources')),
+      '音频无法播放（文件不存在或格式不支持）：a.mp3',
+    ],
     ['another failure', () => Promise.reject(new Error('decoder crashed')), '音频无法播放：a.mp3：decoder crashed'],
   ])('rejects on %s', async (_what, answer, message) => {
     el.answer = answer;

@@ -41,7 +41,8 @@ export class AudioPlayer {
       this.wired = true;
       const el = this.el;
       el.addEventListener('playing', () => (this._playing.value = true));
-      for (const type of ['pause', 'ended', 'error', 'emptied']) el.addEventListener(type, () => (this._playing.value = false));
+      for (const type of ['pause', 'ended', 'error', 'emptied'])
+        el.addEventListener(type, () => (this._playing.value = false));
     }
     return this.el;
   }

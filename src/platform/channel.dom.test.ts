@@ -130,7 +130,14 @@ describe('over VelanoHost', () => {
   it('sends fire-and-forget calls with an id and waits for nothing', () => {
     const { sent, channel } = setup();
     channel.send('open', 'velanoedu://app/exam/paper');
-    expect(sent).toEqual([{ channel: 'com.velanoai.dictionary', id: expect.any(Number), method: 'open', args: 'velanoedu://app/exam/paper' }]);
+    expect(sent).toEqual([
+      {
+        channel: 'com.velanoai.dictionary',
+        id: expect.any(Number),
+        method: 'open',
+        args: 'velanoedu://app/exam/paper',
+      },
+    ]);
   });
 
   it('rejects when the host object throws on postMessage', async () => {
@@ -146,7 +153,9 @@ describe('over VelanoHost', () => {
 describe('without a host', () => {
   it('has no transport in a top-level page and rejects with a clear error naming the method', async () => {
     expect(hostTransport()).toBeNull();
-    await expect(new MethodChannel('com.velanoai.dictionary').invokeMethod('initialRoute')).rejects.toThrow('宿主通道不可用：initialRoute');
+    await expect(new MethodChannel('com.velanoai.dictionary').invokeMethod('initialRoute')).rejects.toThrow(
+      '宿主通道不可用：initialRoute',
+    );
   });
 
   it('logs a fire-and-forget call it cannot send', () => {
@@ -205,14 +214,25 @@ describe('over the parent frame', () => {
 describe('parentOrigin', () => {
   function win(ancestor: string | undefined, referrer: string, own: string) {
     return {
-      location: { origin: own, ancestorOrigins: ancestor === undefined ? undefined : ({ 0: ancestor, length: 1 } as unknown as DOMStringList) },
+      location: {
+        origin: own,
+        ancestorOrigins: ancestor === undefined ? undefined : ({ 0: ancestor, length: 1 } as unknown as DOMStringList),
+      },
       document: { referrer },
     } as unknown as Window;
   }
 
   it.each([
-    ['ancestorOrigins first', win('https://host.example:8443', 'https://ref.example/page', 'https://own.example'), 'https://host.example:8443'],
-    ['the referrer’s origin', win(undefined, 'https://ref.example/devhost/?route=/home', 'https://own.example'), 'https://ref.example'],
+    [
+      'ancestorOrigins first',
+      win('https://host.example:8443', 'https://ref.example/page', 'https://own.example'),
+      'https://host.example:8443',
+    ],
+    [
+      'the referrer’s origin',
+      win(undefined, 'https://ref.example/devhost/?route=/home', 'https://own.example'),
+      'https://ref.example',
+    ],
     ['our own origin last', win(undefined, '', 'http://127.0.0.1:8080'), 'http://127.0.0.1:8080'],
     ['skipping an opaque ancestor', win('null', 'http://ref.example/', 'http://own.example'), 'http://ref.example'],
     ['none when nothing is usable', win('null', 'not a url', 'null'), null],

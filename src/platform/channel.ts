@@ -18,7 +18,8 @@ type Listener = (data: string) => void;
 function errorText(e: unknown): string {
   if (e instanceof Error) return e.message;
   if (typeof e === 'string') return e;
-  if (typeof e === 'object' && e !== null && typeof (e as { message?: unknown }).message === 'string') return (e as { message: string }).message;
+  if (typeof e === 'object' && e !== null && typeof (e as { message?: unknown }).message === 'string')
+    return (e as { message: string }).message;
   try {
     return JSON.stringify(e) ?? String(e);
   } catch {
@@ -62,7 +63,11 @@ function usableOrigin(origin: string | undefined | null): string | null {
 
 /** The embedding page's origin: ancestorOrigins, else the referrer's, else our own. */
 export function parentOrigin(win: Pick<Window, 'location' | 'document'>): string | null {
-  return usableOrigin(win.location.ancestorOrigins?.[0]) ?? usableOrigin(win.document.referrer) ?? usableOrigin(win.location.origin);
+  return (
+    usableOrigin(win.location.ancestorOrigins?.[0]) ??
+    usableOrigin(win.document.referrer) ??
+    usableOrigin(win.location.origin)
+  );
 }
 
 /** The dev host: the parent frame, talking only to (and hearing only from) its origin. */

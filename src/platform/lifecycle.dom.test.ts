@@ -16,7 +16,9 @@ async function load(host?: { postMessage(t: string): void; onmessage: ((e: { dat
   if (host) window.VelanoHost = host;
   const mod: Module = await import('./lifecycle');
   const seen: string[] = [];
-  const observer = { didChangeAppLifecycleState: (s: Lifecycle.AppLifecycleState) => seen.push(mod.lifecycleStateName(s)) };
+  const observer = {
+    didChangeAppLifecycleState: (s: Lifecycle.AppLifecycleState) => seen.push(mod.lifecycleStateName(s)),
+  };
   mod.lifecycle.addObserver(observer);
   return { mod, seen, observer };
 }
@@ -61,7 +63,11 @@ describe('lifecycle from page visibility', () => {
 
   it('stops notifying a removed observer, and one failing observer does not stop the others', async () => {
     const { mod, seen, observer } = await load();
-    const failing = { didChangeAppLifecycleState: vi.fn(() => { throw new Error('observer broke'); }) };
+    const failing = {
+      didChangeAppLifecycleState: vi.fn(() => {
+        throw new Error('observer broke');
+      }),
+    };
     const other: string[] = [];
     mod.lifecycle.addObserver(failing);
     mod.lifecycle.addObserver({ didChangeAppLifecycleState: (s) => other.push(s) });
@@ -86,7 +92,8 @@ describe('lifecycle from the host', () => {
   it('follows the host’s background and foreground notices state by state', async () => {
     const host = fakeHost();
     const { mod, seen } = await load(host);
-    for (const state of ['inactive', 'hidden', 'paused']) host.onmessage?.({ data: JSON.stringify({ channel: 'velano/lifecycle', state }) });
+    for (const state of ['inactive', 'hidden', 'paused'])
+      host.onmessage?.({ data: JSON.stringify({ channel: 'velano/lifecycle', state }) });
     expect(seen).toEqual(['AppLifecycleState.inactive', 'AppLifecycleState.hidden', 'AppLifecycleState.paused']);
     host.onmessage?.({ data: JSON.stringify({ channel: 'velano/lifecycle', state: 'resumed' }) });
     expect(mod.lifecycle.state.value).toBe('resumed');

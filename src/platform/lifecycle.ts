@@ -23,11 +23,18 @@ export interface LifecycleObserver {
 export const LIFECYCLE_CHANNEL = 'velano/lifecycle';
 
 // Going to the background passes through each of these in turn, and back again.
-const ORDER = [AppLifecycleState.resumed, AppLifecycleState.inactive, AppLifecycleState.hidden, AppLifecycleState.paused];
+const ORDER = [
+  AppLifecycleState.resumed,
+  AppLifecycleState.inactive,
+  AppLifecycleState.hidden,
+  AppLifecycleState.paused,
+];
 
 const observers = new Set<LifecycleObserver>();
 const state = ref<AppLifecycleState>(
-  typeof document !== 'undefined' && document.visibilityState === 'hidden' ? AppLifecycleState.paused : AppLifecycleState.resumed,
+  typeof document !== 'undefined' && document.visibilityState === 'hidden'
+    ? AppLifecycleState.paused
+    : AppLifecycleState.resumed,
 );
 
 function enter(next: AppLifecycleState): void {

@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small render-function parts of one host */
 // Renders the navigator's stack: every page stays mounted and only the top
 // one is shown; dialogs (centred) and sheets (bottom) lie above it over a
 // half-transparent barrier. A page that fails to load or set up shows a
@@ -49,7 +50,9 @@ const Notice = defineComponent({
       h('div', { class: 'nav-notice', role: 'alert', 'data-testid': 'nav-notice' }, [
         h('strong', { class: 'nav-notice__title' }, props.title),
         props.detail ? h('p', { class: 'nav-notice__detail' }, props.detail) : null,
-        props.onBack ? h('button', { class: 'nav-notice__back', type: 'button', onClick: () => props.onBack?.() }, '返回') : null,
+        props.onBack
+          ? h('button', { class: 'nav-notice__back', type: 'button', onClick: () => props.onBack?.() }, '返回')
+          : null,
       ]);
   },
 });
@@ -109,10 +112,19 @@ const OverlayLayer = defineComponent({
     return () => {
       const e = props.entry;
       const sheet = e.kind === 'sheet';
-      return h('div', { class: ['nav-layer', sheet ? 'nav-layer--sheet' : 'nav-layer--dialog'], 'data-testid': sheet ? 'nav-sheet' : 'nav-dialog' }, [
-        h('div', { class: 'nav-barrier', 'data-testid': 'nav-barrier', onClick: props.onBarrier }),
-        h('div', { class: sheet ? 'nav-sheet' : 'nav-dialog' }, [failure.value ? h(Notice, failure.value) : h(e.view, e.props)]),
-      ]);
+      return h(
+        'div',
+        {
+          class: ['nav-layer', sheet ? 'nav-layer--sheet' : 'nav-layer--dialog'],
+          'data-testid': sheet ? 'nav-sheet' : 'nav-dialog',
+        },
+        [
+          h('div', { class: 'nav-barrier', 'data-testid': 'nav-barrier', onClick: props.onBarrier }),
+          h('div', { class: sheet ? 'nav-sheet' : 'nav-dialog' }, [
+            failure.value ? h(Notice, failure.value) : h(e.view, e.props),
+          ]),
+        ],
+      );
     };
   },
 });
@@ -134,7 +146,9 @@ export function createNavigatorHost(model: HostModel): Component {
             entries.map((e, i) =>
               e.kind === 'page'
                 ? withDirectives(h(PageFrame, { key: e.key, entry: e, onBack: model.back }), [[vShow, i === topPage]])
-                : withDirectives(h(OverlayLayer, { key: e.key, entry: e, onBarrier: () => model.onBarrier(e) }), [[vShow, i > topPage]]),
+                : withDirectives(h(OverlayLayer, { key: e.key, entry: e, onBarrier: () => model.onBarrier(e) }), [
+                    [vShow, i > topPage],
+                  ]),
             ),
           );
         };

@@ -1,9 +1,19 @@
+/* eslint-disable vue/one-component-per-file -- test fixtures */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick, onMounted, onUnmounted, ref, watch, type Component } from 'vue';
 import { Controller, useController } from './controller';
+import { setLogSink } from './log';
 import { registry } from './registry';
-import { NavigatorHost, navigator, onWillPop, resetNavigator, useRoute, type Binding, type RouteDef } from './navigator';
+import {
+  NavigatorHost,
+  navigator,
+  onWillPop,
+  resetNavigator,
+  useRoute,
+  type Binding,
+  type RouteDef,
+} from './navigator';
 
 // ---- fixtures ----
 
@@ -113,7 +123,10 @@ async function boot(initial = '/dictionary'): Promise<VueWrapper> {
 }
 
 function visiblePages(w: VueWrapper): string[] {
-  return w.findAll('.nav-page').filter((p) => (p.element as HTMLElement).style.display !== 'none').map((p) => p.attributes('data-route')!);
+  return w
+    .findAll('.nav-page')
+    .filter((p) => (p.element as HTMLElement).style.display !== 'none')
+    .map((p) => p.attributes('data-route')!);
 }
 
 function mountedPages(w: VueWrapper): string[] {
@@ -126,11 +139,13 @@ async function settle(): Promise<void> {
 }
 
 beforeEach(() => {
+  setLogSink(() => {});
   events.length = 0;
   PageController.made = 0;
 });
 
 afterEach(() => {
+  setLogSink(null);
   wrapper?.unmount();
   wrapper = null;
   resetNavigator();
@@ -163,29 +178,36 @@ describe('routes and bindings', () => {
     void navigator.toNamed('/dictionary/review');
     await settle();
     await w.find('[data-testid="view-/home"] .click').trigger('click');
-    expect(events.filter((e) => e.startsWith('ready'))).toEqual(['ready /dictionary #1', 'ready /home #2', 'ready /dictionary/review #3']);
+    expect(events.filter((e) => e.startsWith('ready'))).toEqual([
+      'ready /dictionary #1',
+      'ready /home #2',
+      'ready /dictionary/review #3',
+    ]);
   });
 
   it.each([
     ['back', () => navigator.back()],
     ['offNamed', () => void navigator.offNamed('/home')],
     ['offAllNamed', () => void navigator.offAllNamed('/home')],
-  ])('deletes the leaving entry’s registrations on %s, closing its controller and its watchers', async (_how, leave) => {
-    const w = await boot();
-    void navigator.toNamed('/dictionary/review');
-    await settle();
-    const ctrl = registry.find(PageController);
-    expect(ctrl.route).toBe('/dictionary/review');
-    ctrl.count.value = 1;
-    await nextTick();
-    leave();
-    await settle();
-    expect(events).toContain(`close /dictionary/review #${ctrl.id}`);
-    ctrl.count.value = 2;
-    await nextTick();
-    expect(ctrl.seen).toEqual([1]);
-    expect(mountedPages(w)).not.toContain('/dictionary/review');
-  });
+  ])(
+    'deletes the leaving entry’s registrations on %s, closing its controller and its watchers',
+    async (_how, leave) => {
+      const w = await boot();
+      void navigator.toNamed('/dictionary/review');
+      await settle();
+      const ctrl = registry.find(PageController);
+      expect(ctrl.route).toBe('/dictionary/review');
+      ctrl.count.value = 1;
+      await nextTick();
+      leave();
+      await settle();
+      expect(events).toContain(`close /dictionary/review #${ctrl.id}`);
+      ctrl.count.value = 2;
+      await nextTick();
+      expect(ctrl.seen).toEqual([1]);
+      expect(mountedPages(w)).not.toContain('/dictionary/review');
+    },
+  );
 
   it('gives a page visited again a fresh controller', async () => {
     const w = await boot();
@@ -557,7 +579,11 @@ describe('back interception', () => {
     });
     navigator.setRoutes([
       ...routeTable(),
-      { name: '/guarding', view: View, binding: { dependencies: () => registry.lazyPut(Guarding, () => new Guarding()) } },
+      {
+        name: '/guarding',
+        view: View,
+        binding: { dependencies: () => registry.lazyPut(Guarding, () => new Guarding()) },
+      },
     ]);
     navigator.start('/dictionary');
     wrapper = mount(NavigatorHost, { attachTo: document.body });

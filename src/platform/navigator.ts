@@ -213,7 +213,12 @@ function removeEntry(entry: NavEntry, result: unknown): void {
   syncHistory();
 }
 
-function pushOverlay<T>(kind: OverlayEntry['kind'], view: Component, props: Record<string, unknown> | undefined, opts: OverlayOptions | undefined): Promise<T | undefined> {
+function pushOverlay<T>(
+  kind: OverlayEntry['kind'],
+  view: Component,
+  props: Record<string, unknown> | undefined,
+  opts: OverlayOptions | undefined,
+): Promise<T | undefined> {
   const d = deferred<T>();
   stack.push({
     kind,
@@ -255,7 +260,13 @@ function browserWindow(): Window | null {
 }
 
 function isOurs(state: unknown): state is NavState {
-  return typeof state === 'object' && state !== null && !!session && (state as NavState).velanoNav === session && Number.isInteger((state as NavState).idx);
+  return (
+    typeof state === 'object' &&
+    state !== null &&
+    !!session &&
+    (state as NavState).velanoNav === session &&
+    Number.isInteger((state as NavState).idx)
+  );
 }
 
 function pageHash(route: RouteInfo): string {
@@ -443,10 +454,18 @@ export const navigator = {
   /** Clears the stack and opens name as its only page. */
   offAllNamed,
   back,
-  showDialog<T = unknown>(view: Component, props?: Record<string, unknown>, opts?: OverlayOptions): Promise<T | undefined> {
+  showDialog<T = unknown>(
+    view: Component,
+    props?: Record<string, unknown>,
+    opts?: OverlayOptions,
+  ): Promise<T | undefined> {
     return pushOverlay<T>('dialog', view, props, opts);
   },
-  showBottomSheet<T = unknown>(view: Component, props?: Record<string, unknown>, opts?: OverlayOptions): Promise<T | undefined> {
+  showBottomSheet<T = unknown>(
+    view: Component,
+    props?: Record<string, unknown>,
+    opts?: OverlayOptions,
+  ): Promise<T | undefined> {
     return pushOverlay<T>('sheet', view, props, opts);
   },
   /** Closes the dialogs and sheets above the top page. */

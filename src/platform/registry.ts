@@ -176,7 +176,8 @@ export const registry = {
   /** Tests: forget everything, closing the controllers that were created. */
   reset(): void {
     const all: [AnyType, string, Registration][] = [];
-    for (const [type, byTag] of table) for (const [tag, list] of byTag) for (const reg of list) all.push([type, tag, reg]);
+    for (const [type, byTag] of table)
+      for (const [tag, list] of byTag) for (const reg of list) all.push([type, tag, reg]);
     table.clear();
     activeOwner = null;
     for (const [type, tag, reg] of all.reverse()) dispose(type, tag, reg);

@@ -10,7 +10,11 @@ function resize(width: number, height: number): void {
 
 function published(): Record<string, string> {
   const style = document.documentElement.style;
-  return { h: style.getPropertyValue('--du-h'), w: style.getPropertyValue('--du-w'), sp: style.getPropertyValue('--du-sp') };
+  return {
+    h: style.getPropertyValue('--du-h'),
+    w: style.getPropertyValue('--du-w'),
+    sp: style.getPropertyValue('--du-sp'),
+  };
 }
 
 afterEach(() => setDesignSize(1280, 800));

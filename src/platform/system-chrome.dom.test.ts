@@ -21,12 +21,18 @@ afterEach(() => {
 describe('systemChrome', () => {
   it.each([
     ['setPreferredOrientations', () => systemChrome.setPreferredOrientations(['portraitUp']), '["portraitUp"]'],
-    ['setPreferredOrientations', () => systemChrome.setPreferredOrientations(['landscapeLeft', 'landscapeRight']), '["landscapeLeft","landscapeRight"]'],
+    [
+      'setPreferredOrientations',
+      () => systemChrome.setPreferredOrientations(['landscapeLeft', 'landscapeRight']),
+      '["landscapeLeft","landscapeRight"]',
+    ],
     ['setEnabledSystemUIMode', () => systemChrome.setEnabledSystemUIMode('immersiveSticky'), '"immersiveSticky"'],
     ['setNavigationBarColor', () => systemChrome.setNavigationBarColor('#000000'), '"#000000"'],
   ])('tells the host %s with a JSON argument', (method, call, args) => {
     call();
-    expect(sent).toEqual([expect.objectContaining({ channel: 'velano/platform', method: `SystemChrome.${method}`, args })]);
+    expect(sent).toEqual([
+      expect.objectContaining({ channel: 'velano/platform', method: `SystemChrome.${method}`, args }),
+    ]);
     expect(lines.some((l) => l.startsWith(`[SystemChrome] ${method}`))).toBe(true);
   });
 

@@ -49,9 +49,7 @@ function lockScreen(list: DeviceOrientation[]): void {
     orientation.unlock?.();
     return;
   }
-  orientation
-    .lock?.(lockType(list))
-    ?.catch((e: unknown) => log('[SystemChrome] 浏览器未锁定方向：', e));
+  orientation.lock?.(lockType(list))?.catch((e: unknown) => log('[SystemChrome] 浏览器未锁定方向：', e));
 }
 
 function setMetaThemeColor(color: string): void {

@@ -3,7 +3,12 @@ import { VIDEO_LOAD_TIMEOUT_MS, VideoPlayer, isHlsUrl, type VideoState } from '.
 
 const hls = vi.hoisted(() => ({
   supported: true,
-  instances: [] as { loadSource: ReturnType<typeof vi.fn>; attachMedia: ReturnType<typeof vi.fn>; destroy: ReturnType<typeof vi.fn>; handlers: Record<string, (e: string, d: unknown) => void> }[],
+  instances: [] as {
+    loadSource: ReturnType<typeof vi.fn>;
+    attachMedia: ReturnType<typeof vi.fn>;
+    destroy: ReturnType<typeof vi.fn>;
+    handlers: Record<string, (e: string, d: unknown) => void>;
+  }[],
 }));
 
 vi.mock('hls.js', () => {

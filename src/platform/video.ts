@@ -26,9 +26,28 @@ interface HlsInstance {
 
 export const VIDEO_LOAD_TIMEOUT_MS = 30_000;
 
-const MEDIA_EVENTS = ['play', 'playing', 'pause', 'waiting', 'seeking', 'seeked', 'canplay', 'timeupdate', 'durationchange', 'loadedmetadata', 'ended', 'error', 'emptied'];
+const MEDIA_EVENTS = [
+  'play',
+  'playing',
+  'pause',
+  'waiting',
+  'seeking',
+  'seeked',
+  'canplay',
+  'timeupdate',
+  'durationchange',
+  'loadedmetadata',
+  'ended',
+  'error',
+  'emptied',
+];
 
-const MEDIA_ERRORS: Record<number, string> = { 1: '播放已中止', 2: '网络错误，视频加载失败', 3: '视频解码失败', 4: '视频不存在或格式不支持' };
+const MEDIA_ERRORS: Record<number, string> = {
+  1: '播放已中止',
+  2: '网络错误，视频加载失败',
+  3: '视频解码失败',
+  4: '视频不存在或格式不支持',
+};
 
 function errorText(e: unknown): string {
   return e instanceof Error || e instanceof DOMException ? e.message : String(e);
@@ -48,7 +67,8 @@ export class VideoPlayer {
   private src: string | null = null;
   private hls: HlsInstance | null = null;
   private loadToken = 0;
-  private waitLoad: { resolve: () => void; reject: (e: Error) => void; timer: ReturnType<typeof setTimeout> } | null = null;
+  private waitLoad: { resolve: () => void; reject: (e: Error) => void; timer: ReturnType<typeof setTimeout> } | null =
+    null;
   private listeners = new Set<Listener>();
   private buffering = false;
   private errorMessage: string | null = null;
@@ -87,10 +107,13 @@ export class VideoPlayer {
     }
     this.wire(el);
     if (this.src) {
-      void this.load(this.src).then(() => {
-        if (position) this.seekTo(position);
-        if (wasPlaying) void this.play();
-      }, () => {});
+      void this.load(this.src).then(
+        () => {
+          if (position) this.seekTo(position);
+          if (wasPlaying) void this.play();
+        },
+        () => {},
+      );
     }
   }
 
@@ -167,7 +190,8 @@ export class VideoPlayer {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    if (this.pageFullscreen || (this.el && typeof document !== 'undefined' && document.fullscreenElement === this.el)) void this.exitFullscreen();
+    if (this.pageFullscreen || (this.el && typeof document !== 'undefined' && document.fullscreenElement === this.el))
+      void this.exitFullscreen();
     this.listeners.clear();
     // Like a replaced source, a closed player is no failure for whoever waits on it.
     this.settleLoad();
@@ -217,7 +241,8 @@ export class VideoPlayer {
 
   private onMediaEvent(type: string): void {
     if (type === 'waiting' || type === 'seeking') this.buffering = true;
-    else if (type === 'playing' || type === 'canplay' || type === 'seeked' || type === 'pause' || type === 'ended') this.buffering = false;
+    else if (type === 'playing' || type === 'canplay' || type === 'seeked' || type === 'pause' || type === 'ended')
+      this.buffering = false;
     if (type === 'loadedmetadata') this.settleLoad();
     if (type === 'error') {
       const code = this.el?.error?.code ?? 0;
