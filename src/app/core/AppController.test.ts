@@ -154,7 +154,11 @@ describe('AppController with a login user', () => {
     expect(storage.plateName.value).toBe('高中');
     expect(sent()).toEqual([['tongji/enter', 'type=startup']]);
     expect(lines).toEqual(
-      expect.arrayContaining(['APP状态：AppLifecycleState.resumed', '====重新获取登录信息1====', '====重新获取登录信息2====']),
+      expect.arrayContaining([
+        'APP状态：AppLifecycleState.resumed',
+        '====重新获取登录信息1====',
+        '====重新获取登录信息2====',
+      ]),
     );
     expect(lines.join('\n')).not.toContain(TOKEN);
   });

@@ -69,7 +69,9 @@ export class AppController extends Controller implements LifecycleObserver {
 
   // Nobody waits for usage records; the request layer has already shown its toast on failure.
   private start(type: LivingStartType): void {
-    this.provider.logAppLivingTimeStart(type).catch((e: unknown) => log(`使用记录开始失败（${type}）：${errorText(e)}`));
+    this.provider
+      .logAppLivingTimeStart(type)
+      .catch((e: unknown) => log(`使用记录开始失败（${type}）：${errorText(e)}`));
   }
 
   private end(type: LivingEndType): void {

@@ -67,22 +67,53 @@ const requests: [string, Call, string, [string, string][], boolean][] = [
   ['getErrorBookSubjects', (p) => p.getErrorBookSubjects(), 'wrongquestion/wrongQuestionList', [], false],
   ['getUserBeanBalance', (p) => p.getUserBeanBalance(), 'user/getUserCredits', [], false],
   ['getCourselibSubjects', (p) => p.getCourselibSubjects(), 'characteristiccourse/subjects', [], true],
-  ['getCourselibGroups', (p) => p.getCourselibGroups(3), 'characteristiccourse/groups', [['topic_id', '2'], ['subject_id', '3']], true],
+  [
+    'getCourselibGroups',
+    (p) => p.getCourselibGroups(3),
+    'characteristiccourse/groups',
+    [
+      ['topic_id', '2'],
+      ['subject_id', '3'],
+    ],
+    true,
+  ],
   [
     'getCourselibList',
     (p) => p.getCourselibList({ subjectId: 3, groupId: 4, kw: '语法', page: 2 }),
     'characteristiccourse/list',
-    [['topic_id', '2'], ['subject_id', '3'], ['group_id', '4'], ['kw', '语法'], ['page', '2'], ['limit', '20']],
+    [
+      ['topic_id', '2'],
+      ['subject_id', '3'],
+      ['group_id', '4'],
+      ['kw', '语法'],
+      ['page', '2'],
+      ['limit', '20'],
+    ],
     true,
   ],
-  ['getCourselibInfo', (p) => p.getCourselibInfo(5, 1280.5).catch(() => null), 'characteristiccourse/info', [['course_id', '5'], ['width', '1280.5']], true],
+  [
+    'getCourselibInfo',
+    (p) => p.getCourselibInfo(5, 1280.5).catch(() => null),
+    'characteristiccourse/info',
+    [
+      ['course_id', '5'],
+      ['width', '1280.5'],
+    ],
+    true,
+  ],
   ['getVideoInfo', (p) => p.getVideoInfo(51).catch(() => null), 'subjectsbook/videoInfo', [['course_id', '51']], true],
   ['makeVideoLogId', (p) => p.makeVideoLogId(), 'credits/makeVideoLogID', [], false],
   [
     'updateVideoLog',
     (p) => p.updateVideoLog({ sectionId: 51, logId: 9, duration: 120, totalDuration: 300 }),
     'credits/getVideoInfo',
-    [['course_id', '51'], ['log_id', '9'], ['duration', '120'], ['total_duration', '300'], ['homework_id', '0']],
+    [
+      ['course_id', '51'],
+      ['log_id', '9'],
+      ['duration', '120'],
+      ['total_duration', '300'],
+      ['homework_id', '0'],
+    ],
     false,
   ],
 ];
@@ -99,7 +130,10 @@ describe('home hub payloads', () => {
   it.each([
     ['{"code":0,"msg":"","data":null}', new HomeConfig()],
     ['{"code":0,"msg":""}', new HomeConfig()],
-    ['{"code":0,"msg":"","data":{"appname":"澜岫AI","style":"green"}}', new HomeConfig({ appname: '澜岫AI', style: 'green' })],
+    [
+      '{"code":0,"msg":"","data":{"appname":"澜岫AI","style":"green"}}',
+      new HomeConfig({ appname: '澜岫AI', style: 'green' }),
+    ],
   ])('getHomeConfig reads %s', async (body, config) => {
     service.reply('home/config', body);
     expect(await provider.getHomeConfig()).toEqual(config);
@@ -120,7 +154,10 @@ describe('home hub payloads', () => {
   it('reads the lists in the service order, [] for none, and fails on a wrong shape', async () => {
     service.replyData('home/ad', []);
     expect(await provider.getHomeCarousels()).toEqual([]);
-    service.replyData('subjectsbook/subjectBook', [{ id: '3', name: '语文' }, { id: 1, name: '数学' }]);
+    service.replyData('subjectsbook/subjectBook', [
+      { id: '3', name: '语文' },
+      { id: 1, name: '数学' },
+    ]);
     expect((await provider.getSubjectBooks()).map((s) => s.name)).toEqual(['语文', '数学']);
     service.replyData('wrongquestion/wrongQuestionList', { id: 1 });
     expect(await failure(provider.getErrorBookSubjects())).toBeInstanceOf(RecordReadError);
@@ -200,7 +237,13 @@ describe('usage records', () => {
     await provider.logAppLivingTimeEnd('heartbeat');
     expect(service.sent.map((s) => [s.path, s.fields])).toEqual([
       ['tongji/enter', [['type', 'startup']]],
-      ['tongji/leave', [['log_id', '31'], ['type', 'heartbeat']]],
+      [
+        'tongji/leave',
+        [
+          ['log_id', '31'],
+          ['type', 'heartbeat'],
+        ],
+      ],
     ]);
     expect(AppProvider.livingLogId.value).toBe(0);
     expect(overlay.events).toEqual([]);
@@ -240,8 +283,20 @@ describe('loginSwitch', () => {
     expect(user).toBeInstanceOf(LoginUserData);
     expect(user.token).toBe('tok-new');
     expect(service.sent.map((s) => [s.path, s.fields])).toEqual([
-      ['tongji/leave', [['log_id', '31'], ['type', 'quit']]],
-      ['user/switchingAccounts', [['school_id', '7'], ['user_id', '2']]],
+      [
+        'tongji/leave',
+        [
+          ['log_id', '31'],
+          ['type', 'quit'],
+        ],
+      ],
+      [
+        'user/switchingAccounts',
+        [
+          ['school_id', '7'],
+          ['user_id', '2'],
+        ],
+      ],
       ['tongji/enter', [['type', 'startup']]],
     ]);
     // The old record closes under the old account, the new one opens under the new.
@@ -277,7 +332,12 @@ describe('loginSwitch', () => {
   });
 
   it.each([
-    ['a failed switch', 'user/switchingAccounts', { code: 4001, msg: '账号不存在' }, ['tongji/leave', 'user/switchingAccounts']],
+    [
+      'a failed switch',
+      'user/switchingAccounts',
+      { code: 4001, msg: '账号不存在' },
+      ['tongji/leave', 'user/switchingAccounts'],
+    ],
     ['a failed end', 'tongji/leave', { code: 5000, msg: '服务繁忙' }, ['tongji/leave']],
   ])('stops at %s', async (_label, path, body, paths) => {
     service.replyData('user/switchingAccounts', newUser);

@@ -87,7 +87,12 @@ describe('course table of contents', () => {
     ]);
     const out = course.toJson();
     expect((out.dir as JsonMap[])[1]).toEqual({ id: 2, title: '总结', parent_id: 0, is_folder: 0 });
-    expect(((out.dir as JsonMap[])[0].children as JsonMap[])[0]).toEqual({ id: 11, title: '名词', parent_id: 1, is_folder: 0 });
+    expect(((out.dir as JsonMap[])[0].children as JsonMap[])[0]).toEqual({
+      id: 11,
+      title: '名词',
+      parent_id: 1,
+      is_folder: 0,
+    });
     expect(CourselibInfo.fromJson({ id: 5 }).toJson()).not.toHaveProperty('dir');
   });
 

@@ -46,29 +46,155 @@ type Call = (p: DictionaryProvider) => Promise<unknown>;
 // Every operation: what it posts where, field by field in order, and whether the overlay shows.
 const requests: [string, Call, string, [string, string][], boolean][] = [
   ['getDictionaryBooks', (p) => p.getDictionaryBooks(), 'dictionary/books', [], true],
-  ['dictionaryUserBook', (p) => p.dictionaryUserBook({ bookId: 3, difficulty: 1 }), 'dictionary/userbook', [['book_id', '3'], ['difficulty', '1']], true],
-  ['dictionaryUserBook defaults', (p) => p.dictionaryUserBook(), 'dictionary/userbook', [['book_id', '0'], ['difficulty', '0']], true],
+  [
+    'dictionaryUserBook',
+    (p) => p.dictionaryUserBook({ bookId: 3, difficulty: 1 }),
+    'dictionary/userbook',
+    [
+      ['book_id', '3'],
+      ['difficulty', '1'],
+    ],
+    true,
+  ],
+  [
+    'dictionaryUserBook defaults',
+    (p) => p.dictionaryUserBook(),
+    'dictionary/userbook',
+    [
+      ['book_id', '0'],
+      ['difficulty', '0'],
+    ],
+    true,
+  ],
   ['getDictionaryBookStages', (p) => p.getDictionaryBookStages(3), 'dictionary/stages', [['book_id', '3']], true],
-  ['getDictionaryUserStageStatus', (p) => p.getDictionaryUserStageStatus(1, [4, 5, 6]), 'dictionary/userstages', [['difficulty', '1'], ['stage_ids', '4,5,6']], false],
+  [
+    'getDictionaryUserStageStatus',
+    (p) => p.getDictionaryUserStageStatus(1, [4, 5, 6]),
+    'dictionary/userstages',
+    [
+      ['difficulty', '1'],
+      ['stage_ids', '4,5,6'],
+    ],
+    false,
+  ],
   ['getCourse', (p) => p.getCourse(41).catch(() => null), 'dictionary/getCourse', [['stage_id', '41']], true],
-  ['getDictionaryWordQuestion', (p) => p.getDictionaryWordQuestion(1, 2, 99).catch(() => null), 'dictionary/wordQuestion', [['word_id', '99'], ['type', '2'], ['difficulty', '1']], false],
-  ['submitDictionaryWordQuestion right', (p) => p.submitDictionaryWordQuestion(true, 7, 3, 99).catch(() => null), 'dictionary/wordMark', [['test_id', '7'], ['word_id', '99'], ['type_id', '3'], ['is_right', '1'], ['pass', '0']], true],
-  ['submitDictionaryWordQuestion wrong, known', (p) => p.submitDictionaryWordQuestion(false, 7, 3, 99, { pass: 1 }).catch(() => null), 'dictionary/wordMark', [['test_id', '7'], ['word_id', '99'], ['type_id', '3'], ['is_right', '0'], ['pass', '1']], true],
-  ['makeStageTest', (p) => p.makeStageTest(1, 4, 41).catch(() => null), 'dictionary/stageTestMake', [['stage_id', '41'], ['type_id', '4'], ['difficulty', '1']], true],
-  ['makeStageReviewTest', (p) => p.makeStageReviewTest(0, 30, [4, 5]).catch(() => null), 'dictionary/stageReviewTestMake', [['stages', '4,5'], ['difficulty', '0'], ['num', '30']], true],
+  [
+    'getDictionaryWordQuestion',
+    (p) => p.getDictionaryWordQuestion(1, 2, 99).catch(() => null),
+    'dictionary/wordQuestion',
+    [
+      ['word_id', '99'],
+      ['type', '2'],
+      ['difficulty', '1'],
+    ],
+    false,
+  ],
+  [
+    'submitDictionaryWordQuestion right',
+    (p) => p.submitDictionaryWordQuestion(true, 7, 3, 99).catch(() => null),
+    'dictionary/wordMark',
+    [
+      ['test_id', '7'],
+      ['word_id', '99'],
+      ['type_id', '3'],
+      ['is_right', '1'],
+      ['pass', '0'],
+    ],
+    true,
+  ],
+  [
+    'submitDictionaryWordQuestion wrong, known',
+    (p) => p.submitDictionaryWordQuestion(false, 7, 3, 99, { pass: 1 }).catch(() => null),
+    'dictionary/wordMark',
+    [
+      ['test_id', '7'],
+      ['word_id', '99'],
+      ['type_id', '3'],
+      ['is_right', '0'],
+      ['pass', '1'],
+    ],
+    true,
+  ],
+  [
+    'makeStageTest',
+    (p) => p.makeStageTest(1, 4, 41).catch(() => null),
+    'dictionary/stageTestMake',
+    [
+      ['stage_id', '41'],
+      ['type_id', '4'],
+      ['difficulty', '1'],
+    ],
+    true,
+  ],
+  [
+    'makeStageReviewTest',
+    (p) => p.makeStageReviewTest(0, 30, [4, 5]).catch(() => null),
+    'dictionary/stageReviewTestMake',
+    [
+      ['stages', '4,5'],
+      ['difficulty', '0'],
+      ['num', '30'],
+    ],
+    true,
+  ],
   ['makeReviewTest', (p) => p.makeReviewTest().catch(() => null), 'dictionary/reviewTestMake', [], true],
   ['makePlanTest', (p) => p.makePlanTest(12).catch(() => null), 'dictionary/planTestMake', [['plan_id', '12']], true],
   ['makeWrongWordTest', (p) => p.makeWrongWordTest().catch(() => null), 'dictionary/wrongWordsTestMake', [], true],
   ['getDictionaryUserStatus', (p) => p.getDictionaryUserStatus().catch(() => null), 'dictionary/userStatus', [], false],
-  ['getReviewPlans', (p) => p.getReviewPlans(1, 2), 'dictionary/userPlans', [['finished', '1'], ['page', '2']], true],
+  [
+    'getReviewPlans',
+    (p) => p.getReviewPlans(1, 2),
+    'dictionary/userPlans',
+    [
+      ['finished', '1'],
+      ['page', '2'],
+    ],
+    true,
+  ],
   ['getTopStageWords', (p) => p.getTopStageWords(4), 'dictionary/stagewords', [['stage_id', '4']], true],
   ['getUserErrorWords', (p) => p.getUserErrorWords(), 'dictionary/usererrors', [], true],
   ['getQuickCheckWords', (p) => p.getQuickCheckWords(3), 'dictionary/quickCheck', [['book_id', '3']], true],
-  ['setQuickCheckWord', (p) => p.setQuickCheckWord(3, 2, 99), 'dictionary/quickCheckClick', [['book_id', '3'], ['word_id', '99'], ['level', '2']], false],
+  [
+    'setQuickCheckWord',
+    (p) => p.setQuickCheckWord(3, 2, 99),
+    'dictionary/quickCheckClick',
+    [
+      ['book_id', '3'],
+      ['word_id', '99'],
+      ['level', '2'],
+    ],
+    false,
+  ],
   ['searchWords', (p) => p.searchWords('apple pie'), 'dictionary/search', [['kw', 'apple pie']], true],
-  ['getStudyLogs page 1', (p) => p.getStudyLogs('', 1), 'dictionary/studyLogs', [['page', '1'], ['limit', '20'], ['day', '']], true],
-  ['getStudyLogs page 5', (p) => p.getStudyLogs('2024-03-01', 5), 'dictionary/studyLogs', [['page', '5'], ['limit', '20'], ['day', '2024-03-01']], true],
-  ['getStudyLogDetail', (p) => p.getStudyLogDetail(8).catch(() => null), 'dictionary/studyLogDetail', [['id', '8']], true],
+  [
+    'getStudyLogs page 1',
+    (p) => p.getStudyLogs('', 1),
+    'dictionary/studyLogs',
+    [
+      ['page', '1'],
+      ['limit', '20'],
+      ['day', ''],
+    ],
+    true,
+  ],
+  [
+    'getStudyLogs page 5',
+    (p) => p.getStudyLogs('2024-03-01', 5),
+    'dictionary/studyLogs',
+    [
+      ['page', '5'],
+      ['limit', '20'],
+      ['day', '2024-03-01'],
+    ],
+    true,
+  ],
+  [
+    'getStudyLogDetail',
+    (p) => p.getStudyLogDetail(8).catch(() => null),
+    'dictionary/studyLogDetail',
+    [['id', '8']],
+    true,
+  ],
 ];
 
 describe('DictionaryProvider requests', () => {
@@ -99,9 +225,27 @@ describe('DictionaryProvider requests', () => {
 describe('DictionaryProvider failure values', () => {
   const tests: [string, Call, string, unknown, string][] = [
     ['getCourse', (p) => p.getCourse(1), 'dictionary/getCourse', null, '请求失败'],
-    ['getDictionaryWordQuestion (null)', (p) => p.getDictionaryWordQuestion(0, 1, 1), 'dictionary/wordQuestion', null, '单词信息获取失败'],
-    ['getDictionaryWordQuestion (false)', (p) => p.getDictionaryWordQuestion(0, 1, 1), 'dictionary/wordQuestion', false, '单词信息获取失败'],
-    ['submitDictionaryWordQuestion', (p) => p.submitDictionaryWordQuestion(true, 1, 1, 1), 'dictionary/wordMark', null, '信息获取失败'],
+    [
+      'getDictionaryWordQuestion (null)',
+      (p) => p.getDictionaryWordQuestion(0, 1, 1),
+      'dictionary/wordQuestion',
+      null,
+      '单词信息获取失败',
+    ],
+    [
+      'getDictionaryWordQuestion (false)',
+      (p) => p.getDictionaryWordQuestion(0, 1, 1),
+      'dictionary/wordQuestion',
+      false,
+      '单词信息获取失败',
+    ],
+    [
+      'submitDictionaryWordQuestion',
+      (p) => p.submitDictionaryWordQuestion(true, 1, 1, 1),
+      'dictionary/wordMark',
+      null,
+      '信息获取失败',
+    ],
     ['makeStageTest', (p) => p.makeStageTest(0, 1, 1), 'dictionary/stageTestMake', null, '请求失败'],
     ['makeReviewTest', (p) => p.makeReviewTest(), 'dictionary/reviewTestMake', null, '信息获取失败'],
     ['makePlanTest', (p) => p.makePlanTest(1), 'dictionary/planTestMake', null, '请求失败'],
@@ -110,13 +254,16 @@ describe('DictionaryProvider failure values', () => {
     ['getStudyLogDetail', (p) => p.getStudyLogDetail(1), 'dictionary/studyLogDetail', null, '请求失败'],
   ];
 
-  it.each(tests)('%s fails with {5001, text} for missing data, showing nothing', async (_name, call, path, data, msg) => {
-    service.replyData(path, data);
-    const e = await failure(call(provider));
-    expect(e).toBeInstanceOf(RequestError);
-    expect((e as RequestError).body).toEqual({ code: 5001, msg });
-    expect(overlay.events.some((ev) => ev.startsWith('toast'))).toBe(false);
-  });
+  it.each(tests)(
+    '%s fails with {5001, text} for missing data, showing nothing',
+    async (_name, call, path, data, msg) => {
+      service.replyData(path, data);
+      const e = await failure(call(provider));
+      expect(e).toBeInstanceOf(RequestError);
+      expect((e as RequestError).body).toEqual({ code: 5001, msg });
+      expect(overlay.events.some((ev) => ev.startsWith('toast'))).toBe(false);
+    },
+  );
 
   it('also fails when the key is absent altogether', async () => {
     service.reply('dictionary/wordMark', { code: 0, msg: '' });
@@ -182,7 +329,12 @@ describe('DictionaryProvider results', () => {
   it('dictionaryUserBook without data is no book, not a failure', async () => {
     await expect(provider.dictionaryUserBook({ bookId: 1 })).resolves.toBeNull();
     service.replyData('dictionary/userbook', { id: '3', name: '初中英语', star_total: 12, difficulty: 1 });
-    expect(await provider.dictionaryUserBook({ bookId: 3 })).toMatchObject({ id: 3, name: '初中英语', star_total: 12, last_stage_id: 0 });
+    expect(await provider.dictionaryUserBook({ bookId: 3 })).toMatchObject({
+      id: 3,
+      name: '初中英语',
+      star_total: 12,
+      last_stage_id: 0,
+    });
   });
 
   it('getCourse reads both ids leniently', async () => {
@@ -201,7 +353,12 @@ describe('DictionaryProvider results', () => {
   });
 
   it('getStudyLogDetail pairs share_url with the test and fails without it', async () => {
-    service.reply('dictionary/studyLogDetail', { code: 0, msg: '', share_url: 'http://s/x', data: { id: 8, words: '1,2' } });
+    service.reply('dictionary/studyLogDetail', {
+      code: 0,
+      msg: '',
+      share_url: 'http://s/x',
+      data: { id: 8, words: '1,2' },
+    });
     const detail = await provider.getStudyLogDetail(8);
     expect(detail.shareUrl).toBe('http://s/x');
     expect(detail.test).toBeInstanceOf(DictionaryTestInfo);

@@ -29,7 +29,12 @@ function readBook(json: JsonMap): NameItem {
 /** The vocabulary trainer's service API: one operation per dictionary endpoint. */
 export class DictionaryProvider extends AppConnect {
   /** A list endpoint: absent data is an empty list. */
-  private async list<T>(path: string, form: Record<string, unknown>, read: (json: JsonMap) => T, loading = true): Promise<T[]> {
+  private async list<T>(
+    path: string,
+    form: Record<string, unknown>,
+    read: (json: JsonMap) => T,
+    loading = true,
+  ): Promise<T[]> {
     const res = await this.post(path, form, loading);
     return readList(path, dataOf(path, res), read);
   }
@@ -48,7 +53,10 @@ export class DictionaryProvider extends AppConnect {
   }
 
   /** The user's book for the given book and difficulty; null when the user has none yet. */
-  async dictionaryUserBook({ bookId = 0, difficulty = 0 }: { bookId?: number; difficulty?: number } = {}): Promise<DictionaryUserBook | null> {
+  async dictionaryUserBook({
+    bookId = 0,
+    difficulty = 0,
+  }: { bookId?: number; difficulty?: number } = {}): Promise<DictionaryUserBook | null> {
     const path = 'dictionary/userbook';
     const data = dataOf(path, await this.post(path, { book_id: bookId, difficulty }));
     return data === null ? null : readRecord(path, data, DictionaryUserBook.fromJson);
@@ -66,7 +74,10 @@ export class DictionaryProvider extends AppConnect {
   }
 
   /** Stars of the given stages or sections; no ids, no request. */
-  async getDictionaryUserStageStatus(difficulty: number, stageIds: readonly number[]): Promise<DictionaryUserStageStatus[]> {
+  async getDictionaryUserStageStatus(
+    difficulty: number,
+    stageIds: readonly number[],
+  ): Promise<DictionaryUserStageStatus[]> {
     if (stageIds.length === 0) return [];
     return this.list(
       'dictionary/userstages',
@@ -89,7 +100,11 @@ export class DictionaryProvider extends AppConnect {
 
   // Questions and answers
 
-  async getDictionaryWordQuestion(difficulty: number, questionType: number, wordId: number): Promise<DictionaryWordQuestion> {
+  async getDictionaryWordQuestion(
+    difficulty: number,
+    questionType: number,
+    wordId: number,
+  ): Promise<DictionaryWordQuestion> {
     const path = 'dictionary/wordQuestion';
     const data = dataOf(path, await this.post(path, { word_id: wordId, type: questionType, difficulty }, NO_OVERLAY));
     // The service answers false for a word it cannot ask about.
@@ -115,7 +130,11 @@ export class DictionaryProvider extends AppConnect {
   // Making tests
 
   makeStageTest(difficulty: number, questionType: number, sectionId: number): Promise<DictionaryTestInfo> {
-    return this.test('dictionary/stageTestMake', { stage_id: sectionId, type_id: questionType, difficulty }, '请求失败');
+    return this.test(
+      'dictionary/stageTestMake',
+      { stage_id: sectionId, type_id: questionType, difficulty },
+      '请求失败',
+    );
   }
 
   async makeStageReviewTest(difficulty: number, num: number, stageIds: readonly number[]): Promise<DictionaryTestInfo> {

@@ -21,7 +21,8 @@ export function fakeService() {
   const fetch = vi.fn(async (url: URL | string, init?: RequestInit) => {
     const path = String(url).slice(BASE.length);
     const body = init?.body;
-    const fields: [string, string][] = body instanceof FormData ? [...body.entries()].map(([k, v]) => [k, String(v)]) : [];
+    const fields: [string, string][] =
+      body instanceof FormData ? [...body.entries()].map(([k, v]) => [k, String(v)]) : [];
     sent.push({ path, fields, headers: { ...(init?.headers as Record<string, string>) } });
     const answer = answers.get(path);
     const text = answer ? await answer() : '{"code":0,"msg":"","data":null}';

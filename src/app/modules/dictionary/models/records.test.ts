@@ -189,9 +189,16 @@ describe('nested records and lists', () => {
       relateds: [{ id: 11, word: 'love' }],
       example: { id: 2, content: 'I [like] apples.', translate: '我[喜欢]苹果。', choice_words: ['like', 'eat'] },
     });
-    expect(q.relateds?.[0]).toEqual(new WordSimple({ id: 11, word: 'love', word_class: null, definition: null, image_url: null }));
+    expect(q.relateds?.[0]).toEqual(
+      new WordSimple({ id: 11, word: 'love', word_class: null, definition: null, image_url: null }),
+    );
     expect(q.example?.choice_words).toEqual(['like', 'eat']);
-    expect(q.toJson().example).toEqual({ id: 2, content: 'I [like] apples.', translate: '我[喜欢]苹果。', choice_words: ['like', 'eat'] });
+    expect(q.toJson().example).toEqual({
+      id: 2,
+      content: 'I [like] apples.',
+      translate: '我[喜欢]苹果。',
+      choice_words: ['like', 'eat'],
+    });
     const bare = DictionaryWordQuestion.fromJson({ id: 10 }).toJson();
     expect(bare).not.toHaveProperty('relateds');
     expect(bare).not.toHaveProperty('example');
@@ -212,7 +219,9 @@ describe('read-only parts of a test', () => {
   it('reads words_status only from an array', () => {
     expect(DictionaryTestInfo.fromJson({ words_status: { '1': { is_right: true } } }).words_status).toBeNull();
     expect(DictionaryTestInfo.fromJson({ words_status: 'x' }).words_status).toBeNull();
-    const test = DictionaryTestInfo.fromJson({ words_status: [{ id: 1, word: 'cat', is_right: true }, { word: 'dog' }] });
+    const test = DictionaryTestInfo.fromJson({
+      words_status: [{ id: 1, word: 'cat', is_right: true }, { word: 'dog' }],
+    });
     expect(test.words_status?.map((w) => [w.word, w.is_right])).toEqual([
       ['cat', true],
       ['dog', false],
@@ -287,4 +296,3 @@ describe('read-only parts of a test', () => {
     expect(readError(() => DictionaryTestInfo.fromJson({ result_level: 'A' })).key).toBe('result_level');
   });
 });
-
