@@ -1,4 +1,4 @@
-import { expect, type Frame, type Page } from '@playwright/test';
+import type { Frame, Page } from '@playwright/test';
 
 export interface SeedStudent {
   name: string;
