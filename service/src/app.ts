@@ -52,6 +52,35 @@ export function soundsDirFor(dbPath: string): string {
 
 /** The whole service as one plugin: API, dev endpoints, pages and static files. */
 const learningService: FastifyPluginAsync<{ services: Services; opts: BuildOptions }> = async (app, { services, opts }) => {
+  // The one error handler (set first: routes take the handler current when
+  // they are added). API results are always HTTP 200 with a code and a
+  // Chinese msg; anything unexpected is logged and answered without details.
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const api = req.url.startsWith('/api/') || req.url.startsWith('/dev/');
+    let code: number;
+    let msg: string;
+    let status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+    if (err instanceof ApiError) {
+      code = err.code;
+      msg = err.message;
+      status = 400;
+    } else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      code = Code.tooLarge;
+      msg = '请求内容过大';
+    } else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      code = Code.badMediaType;
+      msg = '不支持的请求格式';
+    } else if (status < 500) {
+      code = Code.badParam;
+      msg = '请求格式错误';
+    } else {
+      req.log.error({ err }, 'request failed');
+      code = Code.internal;
+      msg = '服务器内部错误';
+    }
+    return reply.code(api ? 200 : status).send(failure(code, msg));
+  });
+
   await app.register(multipart, { limits: { fileSize: 1, files: 0 } });
 
   // Urlencoded and JSON bodies are read as text and parsed by the form
@@ -90,33 +119,6 @@ const learningService: FastifyPluginAsync<{ services: Services; opts: BuildOptio
     return reply.code(404).send(failure(Code.notFound, '页面不存在'));
   });
 
-  // The one error handler: API results are always HTTP 200 with a code and a
-  // Chinese msg; anything unexpected is logged and answered without details.
-  app.setErrorHandler((err: FastifyError, req, reply) => {
-    const api = req.url.startsWith('/api/') || req.url.startsWith('/dev/');
-    let code: number;
-    let msg: string;
-    let status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
-    if (err instanceof ApiError) {
-      code = err.code;
-      msg = err.message;
-      status = 400;
-    } else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      code = Code.tooLarge;
-      msg = '请求内容过大';
-    } else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
-      code = Code.badMediaType;
-      msg = '不支持的请求格式';
-    } else if (status < 500) {
-      code = Code.badParam;
-      msg = '请求格式错误';
-    } else {
-      req.log.error({ err }, 'request failed');
-      code = Code.internal;
-      msg = '服务器内部错误';
-    }
-    return reply.code(api ? 200 : status).send(failure(code, msg));
-  });
 };
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {

@@ -92,6 +92,13 @@ export async function ok(app: FastifyInstance, path: string, token: string, fiel
   return a;
 }
 
+/** POSTs a form to a /dev/ endpoint and answers the decoded body. */
+export async function devPost(app: FastifyInstance, url: string, fields: Fields): Promise<Answer> {
+  const { body, contentType } = await multipart(fields);
+  const res = await app.inject({ method: 'POST', url, headers: { 'content-type': contentType }, payload: body });
+  return res.json() as Answer;
+}
+
 export async function students(app: FastifyInstance): Promise<{ name: string; loginUser: LoginUser }[]> {
   const res = await app.inject({ method: 'GET', url: '/dev/students' });
   return res.json();
@@ -126,4 +133,40 @@ export async function answerAll(app: FastifyInstance, token: string, test: { id:
     last = await ok(app, 'dictionary/wordMark', token, { test_id: test.id, word_id: wordId, type_id: test.question_type, is_right: right(i, wordId) ? 1 : 0 });
   }
   return last!;
+}
+
+/** JSON kinds a client reads: texts must be strings (or null where marked "?"), integers whole numbers. */
+export type Kind = 'int' | 'text' | 'text?' | 'bool' | 'object' | 'object?' | 'list' | 'any';
+
+function kindOk(v: unknown, k: Kind): boolean {
+  switch (k) {
+    case 'int':
+      return typeof v === 'number' && Number.isInteger(v);
+    case 'text':
+      return typeof v === 'string';
+    case 'text?':
+      return v === null || typeof v === 'string';
+    case 'bool':
+      return typeof v === 'boolean';
+    case 'object':
+      return typeof v === 'object' && v !== null && !Array.isArray(v);
+    case 'object?':
+      return v === null || (typeof v === 'object' && !Array.isArray(v));
+    case 'list':
+      return Array.isArray(v);
+    case 'any':
+      return true;
+  }
+}
+
+/** Fails unless `v` has exactly the keys of `spec`, each of its kind; names the record and key. */
+export function expectShape(v: unknown, spec: Record<string, Kind>, name: string): void {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new Error(`${name}: not an object: ${JSON.stringify(v)}`);
+  const keys = Object.keys(v).sort();
+  const want = Object.keys(spec).sort();
+  if (JSON.stringify(keys) !== JSON.stringify(want)) throw new Error(`${name}: keys ${keys.join(',')} instead of ${want.join(',')}`);
+  for (const [k, kind] of Object.entries(spec)) {
+    const value = (v as Record<string, unknown>)[k];
+    if (!kindOk(value, kind)) throw new Error(`${name}.${k}: ${JSON.stringify(value)} is not ${kind}`);
+  }
 }
