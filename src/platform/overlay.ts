@@ -2,11 +2,9 @@
 // so a message replaces the loading overlay; the first hideLoading removes
 // the one shared overlay even when other requests still run.
 import { closeToast, showLoadingToast, showToast } from 'vant';
-// The toast's CSS and what it is built from (what vant/es/toast/style pulls
-// in), imported as files so every bundler and test runner can load them.
+// The toast's CSS, imported as files so every bundler and test runner can load
+// them. Only text and loading toasts are used, so the icon font (45 KB) stays out.
 import 'vant/es/style/base.css';
-import 'vant/es/badge/index.css';
-import 'vant/es/icon/index.css';
 import 'vant/es/loading/index.css';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
