@@ -1,4 +1,5 @@
 import type { UserRow } from '../db/users.js';
+import { Learning } from '../domain/learning.js';
 import type { TestInfo } from '../domain/records.js';
 import { parseQuestionTypes } from '../domain/stars.js';
 import { DAY_MS, dayOf, dayStart } from '../domain/time.js';
@@ -16,7 +17,9 @@ const ANSWER_MS = 8_000;
  * with each other exactly as if the student had used the module.
  */
 export function simulate(services: Services, userId: number, history: NonNullable<SeedAccount['history']>, random: () => number, now: number): void {
-  const { learning, repos } = services;
+  const { repos } = services;
+  // Its own trainer on the seeded generator, so quick tests draw the same words every time.
+  const learning = new Learning(repos, random);
   const fresh = (): UserRow => repos.users.user(userId)!;
   const bookId = fresh().current_book_id;
   if (bookId === null) return;

@@ -1,0 +1,179 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { answerAll, call, devPost, expectShape, freshStudent, loginAs, makeApp, ok, students, type TestApp } from '../../test/helpers.js';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await makeApp();
+});
+afterAll(() => t.close());
+
+describe('tongji/enter and tongji/leave', () => {
+  it('opens a usage record answering log_id beside data, and closes it once', async () => {
+    const { token } = freshStudent(t.app);
+    const enter = await ok(t.app, 'tongji/enter', token, { type: 'startup' });
+    expect(Number.isInteger(enter.log_id)).toBe(true);
+    expect(enter.log_id).toBeGreaterThan(0);
+    expect(await ok(t.app, 'tongji/leave', token, { log_id: enter.log_id, type: 'heartbeat' })).toEqual({ code: 0, msg: 'ok', data: null });
+    // A heartbeat after the record was closed is harmless.
+    expect((await call(t.app, 'tongji/leave', token, { log_id: enter.log_id, type: 'quit' })).code).toBe(0);
+    const row = t.app.services.repos.db.get<{ leave_type: string; ended_at: number }>('SELECT leave_type, ended_at FROM usage_logs WHERE id = ?', enter.log_id)!;
+    expect(row.leave_type).toBe('heartbeat');
+  });
+
+  it.each([
+    ['an unknown kind', 'tongji/enter', { type: 'launch' }, 4001],
+    ['no kind', 'tongji/enter', {}, 4001],
+    ['a leave without record', 'tongji/leave', { type: 'quit' }, 4001],
+    ['an unknown record', 'tongji/leave', { log_id: 999999, type: 'quit' }, 4004],
+  ])('refuses %s', async (_, path, fields, code) => {
+    const { token } = freshStudent(t.app);
+    expect((await call(t.app, path, token, fields)).code).toBe(code);
+  });
+
+  it('does not let a student close another student\'s record', async () => {
+    const a = freshStudent(t.app);
+    const b = freshStudent(t.app);
+    const { log_id } = await ok(t.app, 'tongji/enter', a.token, { type: 'resume' });
+    expect((await call(t.app, 'tongji/leave', b.token, { log_id, type: 'quit' })).code).toBe(4004);
+    expect(t.app.services.repos.db.get<{ ended_at: number | null }>('SELECT ended_at FROM usage_logs WHERE id = ?', log_id)!.ended_at).toBeNull();
+  });
+});
+
+describe('home hub', () => {
+  it('home/config answers the app name and style', async () => {
+    const { token } = freshStudent(t.app);
+    expectShape((await ok(t.app, 'home/config', token)).data, { appname: 'text', style: 'text' }, 'HomeConfig');
+  });
+
+  it('home/ad answers the slides, leaving out those excepted for the student\'s school', async () => {
+    const li = await loginAs(t.app, '李明');
+    const slides = (await ok(t.app, 'home/ad', li.token, { pos: 1 })).data;
+    for (const s of slides)
+      expectShape(s, { id: 'int', action_type: 'text?', image_url: 'text', link_url: 'text?', description: 'text?', except_schools: 'text?' }, 'CarouselItem');
+    expect(slides).toHaveLength(2);
+    expect(slides.some((s: { link_url: string | null }) => s.link_url === null)).toBe(true);
+    const notice = await t.app.inject({ method: 'GET', url: new URL(slides[0].link_url).pathname });
+    expect(notice.statusCode).toBe(200);
+    expect(notice.body).toContain('词汇闯关季开启');
+    expect((await t.app.inject({ method: 'GET', url: new URL(slides[0].image_url).pathname })).headers['content-type']).toBe('image/png');
+
+    // The other account of the same student is at 青禾中学, which gets its own slide.
+    const other = li.school_id.find((s) => s.user_id !== li.user_id)!;
+    const switched = (await ok(t.app, 'user/switchingAccounts', li.token, { school_id: other.id, user_id: other.user_id })).data;
+    expect((await ok(t.app, 'home/ad', switched.token, { pos: 1 })).data.map((s: { id: number }) => s.id)).toEqual([1, 2, 3]);
+  });
+
+  it('subjectsbook/subjectBook answers the subjects of the learning section', async () => {
+    const { token } = freshStudent(t.app, '初中同学', 2);
+    const books = (await ok(t.app, 'subjectsbook/subjectBook', token)).data;
+    for (const b of books) expectShape(b, { id: 'int', name: 'text', edition_id: 'int', grade_id: 'int', textbook_id: 'int' }, 'SubjectBook');
+    expect(books.map((b: { name: string }) => b.name)).toContain('物理');
+    const primary = (await ok(t.app, 'subjectsbook/subjectBook', freshStudent(t.app, '小学同学', 1).token)).data;
+    expect(primary.map((b: { name: string }) => b.name)).not.toContain('物理');
+  });
+
+  it('wrongquestion/wrongQuestionList answers the student\'s wrong-question subjects', async () => {
+    const li = await loginAs(t.app, '李明');
+    const list = (await ok(t.app, 'wrongquestion/wrongQuestionList', li.token)).data;
+    expect(list.length).toBeGreaterThanOrEqual(2);
+    for (const w of list) expectShape(w, { id: 'int', name: 'text', questionNum: 'int', logo: 'text?' }, 'ErrorBookItem');
+    expect((await ok(t.app, 'wrongquestion/wrongQuestionList', freshStudent(t.app).token)).data).toEqual([]);
+  });
+
+  it('user/getUserCredits answers the bean balance, which finished tests raise by their right answers', async () => {
+    const { token } = freshStudent(t.app);
+    expect((await ok(t.app, 'user/getUserCredits', token)).data).toBe(0);
+    const stages = (await ok(t.app, 'dictionary/stages', token, { book_id: 1 })).data;
+    const section = stages[0].sections[0];
+    const test = (await ok(t.app, 'dictionary/stageTestMake', token, { stage_id: section.id, type_id: Number(section.question_types.split(',')[0]), difficulty: 0 })).data;
+    await answerAll(t.app, token, test, (i) => i < 3);
+    expect((await ok(t.app, 'user/getUserCredits', token)).data).toBe(3);
+  });
+});
+
+describe('user/switchingAccounts', () => {
+  it('answers the other school account with a token of its own', async () => {
+    const li = await loginAs(t.app, '李明');
+    expect(li.school_id).toHaveLength(2);
+    const other = li.school_id.find((s) => s.user_id !== li.user_id)!;
+    const a = await ok(t.app, 'user/switchingAccounts', li.token, { school_id: other.id, user_id: other.user_id });
+    expect(a.data).toMatchObject({ user_id: other.user_id, school: other.id, realname: '李明', school_id: li.school_id });
+    expect(a.data.token).not.toBe(li.token);
+    expect((await ok(t.app, 'dictionary/userStatus', a.data.token)).data.user_id).toBe(other.user_id);
+    // The old token still belongs to the first account.
+    expect((await ok(t.app, 'dictionary/userStatus', li.token)).data.user_id).toBe(li.user_id);
+  });
+
+  it('refuses an account of another student, or a school that does not match', async () => {
+    const li = await loginAs(t.app, '李明');
+    const wang = await loginAs(t.app, '王芳');
+    const hers = wang.school_id[0]!;
+    expect(await call(t.app, 'user/switchingAccounts', li.token, { school_id: hers.id, user_id: hers.user_id })).toMatchObject({ code: 4004, data: null });
+    const other = li.school_id.find((s) => s.user_id !== li.user_id)!;
+    expect((await call(t.app, 'user/switchingAccounts', li.token, { school_id: 3, user_id: other.user_id })).code).toBe(4004);
+  });
+});
+
+describe('dev endpoints', () => {
+  it('GET /dev/students lists the seeded students with a usable login user', async () => {
+    // The seeded students come first (the tests here add students of their own).
+    const list = (await students(t.app)).slice(0, 5);
+    expect(list.map((s) => s.name)).toEqual(['李明', '王芳', '张伟', '陈静', '刘洋']);
+    expect(list.filter((s) => s.loginUser.school_id.length === 2).map((s) => s.name)).toEqual(['李明', '王芳']);
+    for (const s of list) {
+      expectShape(
+        s.loginUser,
+        {
+          token: 'text', user_id: 'int', team_code: 'text?', member_id: 'text?', school: 'int', photo: 'text?', sex: 'int', realname: 'text',
+          school_id: 'list', plate_id: 'int', plate_name: 'text?', grade_id: 'int', phone_bind: 'int', phone_no: 'text?', juser: 'object',
+        },
+        'LoginUserData',
+      );
+      expect(s.loginUser.juser).toEqual({ username: '', userpwd: '' });
+      expect((await ok(t.app, 'home/config', s.loginUser.token)).code).toBe(0);
+    }
+    // Tokens are kept only as hashes.
+    const stored = t.app.services.repos.db.all<{ token_hash: string }>('SELECT token_hash FROM tokens');
+    expect(stored.some((r) => r.token_hash === list[0]!.loginUser.token)).toBe(false);
+    expect(stored.every((r) => /^[0-9a-f]{64}$/.test(r.token_hash))).toBe(true);
+  });
+
+  it('POST /dev/expire-token expires a token; an unknown one is an error', async () => {
+    const { token } = freshStudent(t.app);
+    expect(await devPost(t.app, '/dev/expire-token', { token })).toEqual({ code: 0, msg: 'ok', data: null });
+    expect((await call(t.app, 'home/config', token)).code).toBe(1004);
+    expect((await devPost(t.app, '/dev/expire-token', { token: 'nope' })).code).toBe(4004);
+    expect((await devPost(t.app, '/dev/expire-token', {})).code).toBe(4001);
+  });
+
+  it('GET /dev/plates and POST /dev/set-plate switch the learning section', async () => {
+    const plates = (await t.app.inject({ method: 'GET', url: '/dev/plates' })).json();
+    expect(plates).toEqual([{ id: 1, name: '小学' }, { id: 2, name: '初中' }, { id: 3, name: '高中' }]);
+    const { token } = freshStudent(t.app, '换学段同学', 2);
+    const a = await devPost(t.app, '/dev/set-plate', { token, plate_id: 3 });
+    expect(a.code).toBe(0);
+    expect(a.data).toMatchObject({ token, plate_id: 3, plate_name: '高中' });
+    expect((await ok(t.app, 'subjectsbook/subjectBook', token)).data.map((b: { name: string }) => b.name)).toContain('化学');
+    expect((await devPost(t.app, '/dev/set-plate', { token, plate_id: 9 })).code).toBe(4004);
+    expect((await devPost(t.app, '/dev/set-plate', { token: 'nope', plate_id: 1 })).code).toBe(1004);
+  });
+});
+
+describe('dev endpoints in production', () => {
+  it.each([
+    ['dev: false', { dev: false }, undefined],
+    ['NODE_ENV=production', {}, 'production'],
+  ])('are not served with %s', async (_, opts, env) => {
+    const before = process.env.NODE_ENV;
+    if (env) process.env.NODE_ENV = env;
+    const prod = await makeApp(opts);
+    try {
+      expect((await prod.app.inject({ method: 'GET', url: '/dev/students' })).statusCode).toBe(404);
+      expect((await prod.app.inject({ method: 'POST', url: '/dev/expire-token', payload: {} })).statusCode).toBe(404);
+      expect((await prod.app.inject({ method: 'GET', url: '/dev/plates' })).statusCode).toBe(404);
+    } finally {
+      process.env.NODE_ENV = before;
+      await prod.close();
+    }
+  });
+});

@@ -1,0 +1,173 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import BetterSqlite3 from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FIXTURE_CONTENT, makeApp, ok, students, type TestApp } from '../../test/helpers.js';
+import { REPO_ROOT } from '../app.js';
+import { DEFAULT_CONTENT_DIR } from './seed.js';
+import { espeakAvailable } from './sounds.js';
+
+const run = promisify(execFile);
+
+/** What a student's trainer shows, boiled down, for comparing two seeds. */
+async function summary(t: TestApp) {
+  const out: unknown[] = [];
+  for (const s of await students(t.app)) {
+    for (const acct of s.loginUser.school_id) {
+      const token = (await ok(t.app, 'user/switchingAccounts', s.loginUser.token, { school_id: acct.id, user_id: acct.user_id })).data.token;
+      const plans = (await ok(t.app, 'dictionary/userPlans', token, { finished: 0, page: 1 })).data.map((p: { date: string; words_count: number }) => [p.date, p.words_count]);
+      const logs = (await ok(t.app, 'dictionary/studyLogs', token, { page: 1 })).data.map((l: { title: string; total_right: number; total_star: number }) => [l.title, l.total_right, l.total_star]);
+      const errors = (await ok(t.app, 'dictionary/usererrors', token)).data.map((w: { id: number }) => w.id);
+      const book = (await ok(t.app, 'dictionary/userbook', token, { book_id: 0, difficulty: 0 })).data;
+      out.push({ name: s.name, school: acct.name, plans, logs, errors, book, credits: (await ok(t.app, 'user/getUserCredits', token)).data });
+    }
+  }
+  return out;
+}
+
+describe('the seed with the committed content', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeApp({ seed: { contentDir: DEFAULT_CONTENT_DIR, history: true, sounds: false } });
+  });
+  afterAll(() => t.close());
+
+  it('loads every word book with its stages, and a video lesson per stage', async () => {
+    const { token } = (await students(t.app))[0]!.loginUser;
+    const books = (await ok(t.app, 'dictionary/books', token)).data;
+    expect(books.map((b: { name: string }) => b.name)).toEqual(['小学英语高频词汇', '初中英语核心词汇', '高中英语必修词汇']);
+    for (const b of books) {
+      const stages = (await ok(t.app, 'dictionary/stages', token, { book_id: b.id })).data;
+      expect(stages.length).toBeGreaterThanOrEqual(3);
+      for (const st of stages) expect(st.sections[0].has_video).toBe(true);
+    }
+    const total = t.app.services.repos.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM words WHERE section_id IS NOT NULL')!.n;
+    expect(total).toBeGreaterThanOrEqual(400);
+    // Related words link to book words wherever the book has them.
+    const orphans = t.app.services.repos.db.get<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM word_relations r JOIN words w ON w.id = r.related_id WHERE w.section_id IS NULL
+         AND EXISTS (SELECT 1 FROM words b WHERE b.book_id = w.book_id AND b.word = w.word AND b.word_class = w.word_class AND b.section_id IS NOT NULL)`,
+    )!.n;
+    expect(orphans).toBe(0);
+  });
+
+  it('offers at least two subjects, three course types and twelve courses with covers', async () => {
+    const { token } = (await students(t.app))[0]!.loginUser;
+    expect((await ok(t.app, 'characteristiccourse/subjects', token)).data.length).toBeGreaterThanOrEqual(2);
+    expect((await ok(t.app, 'characteristiccourse/groups', token, { topic_id: 2, subject_id: 0 })).data.length).toBeGreaterThanOrEqual(3);
+    const courses = (await ok(t.app, 'characteristiccourse/list', token, { topic_id: 2, page: 1, limit: 100 })).data;
+    expect(courses.length).toBeGreaterThanOrEqual(12);
+    for (const c of courses) expect((await t.app.inject({ method: 'GET', url: new URL(c.cover_url).pathname })).statusCode).toBe(200);
+  });
+
+  it.each(['李明', '王芳', '张伟', '陈静'])('gives %s a past: plans in every state, a study log, stars, wrong words and beans', async (name) => {
+    const { token } = (await students(t.app)).find((s) => s.name === name)!.loginUser;
+    const open = (await ok(t.app, 'dictionary/userPlans', token, { finished: 0, page: 1 })).data as { state: { state: number } }[];
+    expect([...new Set(open.map((p) => p.state.state))].sort()).toEqual([1, 2, 3]);
+    expect((await ok(t.app, 'dictionary/userPlans', token, { finished: 1, page: 1 })).data.length).toBeGreaterThan(0);
+    const logs = (await ok(t.app, 'dictionary/studyLogs', token, { page: 1 })).data as { test_type_name: string }[];
+    expect(logs.length).toBeGreaterThanOrEqual(5);
+    expect(new Set(logs.map((l) => l.test_type_name)).has('闯关')).toBe(true);
+    expect((await ok(t.app, 'dictionary/userbook', token, { book_id: 0, difficulty: 0 })).data.star_total).toBeGreaterThan(0);
+    expect((await ok(t.app, 'dictionary/usererrors', token)).data.length).toBeGreaterThan(0);
+    expect((await ok(t.app, 'user/getUserCredits', token)).data).toBeGreaterThan(50);
+    expect((await ok(t.app, 'classroom/all', token)).data.length).toBeGreaterThan(0);
+    expect((await ok(t.app, 'wrongquestion/wrongQuestionList', token)).data.length).toBeGreaterThan(0);
+  });
+
+  it('leaves the overall review finished for one student and under way for another', async () => {
+    const all = await students(t.app);
+    const last = async (name: string) => (await ok(t.app, 'dictionary/userStatus', all.find((s) => s.name === name)!.loginUser.token)).data.last_test;
+    expect((await last('李明')).is_finished).toBe(1);
+    expect(await last('王芳')).toMatchObject({ is_finished: 0, total_finished: 5 });
+  });
+
+  it('lets the newest student start by choosing a book', async () => {
+    const { token } = (await students(t.app)).find((s) => s.name === '刘洋')!.loginUser;
+    expect((await ok(t.app, 'dictionary/userbook', token, { book_id: 0, difficulty: 0 })).data).toBeNull();
+  });
+
+  it('is the same every time for the same clock', async () => {
+    const again = await makeApp({ seed: { contentDir: DEFAULT_CONTENT_DIR, history: true, sounds: false } });
+    try {
+      expect(await summary(again)).toEqual(await summary(t));
+    } finally {
+      await again.close();
+    }
+  });
+});
+
+describe('seeding failures', () => {
+  it('stops with a message naming the file and entry of a malformed book', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'bad-books-'));
+    try {
+      const book = JSON.parse(readFileSync(join(FIXTURE_CONTENT, 'mini.json'), 'utf8'));
+      book.stages[1].sections[0].words[2].choice_words = ['only one'];
+      writeFileSync(join(dir, 'mini.json'), JSON.stringify(book));
+      await expect(makeApp({ seed: { contentDir: dir } })).rejects.toThrowError(
+        'Word book mini.json is malformed at stages[1].sections[0].words[2].choice_words: expected at least 3 entries, found 1',
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('pronunciations', () => {
+  it.runIf(espeakAvailable())('are synthesised with espeak-ng and served under /media/sounds/', async () => {
+    const t = await makeApp({ seed: { sounds: true } });
+    try {
+      const { token } = (await students(t.app))[0]!.loginUser;
+      const q = (await ok(t.app, 'dictionary/wordQuestion', token, { word_id: 1, type: 4, difficulty: 1 })).data;
+      expect(q.sound_file).toMatch(/^http:\/\/localhost:80\/media\/sounds\/apple-[0-9a-f]{8}\.wav$/);
+      const res = await t.app.inject({ method: 'GET', url: new URL(q.sound_file).pathname });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^audio\/(x-)?wav/);
+      expect(res.rawPayload.subarray(0, 4).toString()).toBe('RIFF');
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('stay empty rather than pointing at nothing when not synthesised', async () => {
+    const t = await makeApp({ seed: { sounds: false } });
+    try {
+      const { token } = (await students(t.app))[0]!.loginUser;
+      expect((await ok(t.app, 'dictionary/wordQuestion', token, { word_id: 1, type: 4, difficulty: 1 })).data.sound_file).toBe('');
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('the scale data set', () => {
+  it('adds a book of 5,000 words and 1,000 students through the seed command', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'scale-'));
+    const dbPath = join(dir, 'scale.db');
+    try {
+      const { stdout } = await run(process.execPath, ['--import', 'tsx', 'service/src/seed-cli.ts', '--scale', '--no-sounds'], {
+        cwd: REPO_ROOT,
+        env: { ...process.env, DB_PATH: dbPath },
+        timeout: 60_000,
+      });
+      expect(stdout).toMatch(/seeded .*scale\.db/);
+      const db = new BetterSqlite3(dbPath, { readonly: true });
+      try {
+        const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
+        expect(count("SELECT COUNT(*) AS n FROM words w JOIN books b ON b.id = w.book_id WHERE b.key = 'scale' AND w.section_id IS NOT NULL")).toBe(5000);
+        expect(count('SELECT COUNT(*) AS n FROM students')).toBeGreaterThanOrEqual(1005);
+        expect(count("SELECT COUNT(*) AS n FROM stages s JOIN books b ON b.id = s.book_id WHERE b.key = 'scale' AND s.parent_id = 0")).toBe(100);
+      } finally {
+        db.close();
+      }
+      // Seeding again leaves the database as it is.
+      const second = await run(process.execPath, ['--import', 'tsx', 'service/src/seed-cli.ts', '--scale'], { cwd: REPO_ROOT, env: { ...process.env, DB_PATH: dbPath } });
+      expect(second.stdout).toMatch(/already seeded \(with the scale data\)/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
