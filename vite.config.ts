@@ -19,6 +19,7 @@ export default defineConfig(({ mode }) => ({
       input: {
         main: `${root}index.html`,
         devhost: `${root}devhost/index.html`,
+        gallery: `${root}gallery.html`,
       },
     },
   },

@@ -1,11 +1,13 @@
+import type { CSSProperties } from 'vue';
 import { h, sp, w } from '@/platform/screen';
 
 /** A text style as inline CSS: colour, size and, for derived styles, weight. */
-export interface TextStyle {
-  readonly color: string;
-  readonly fontSize: string;
-  readonly fontWeight?: string | number;
-}
+// A type alias, not an interface, so it is assignable to Vue's style values.
+export type TextStyle = Readonly<{
+  color: string;
+  fontSize: string;
+  fontWeight?: CSSProperties['fontWeight'];
+}>;
 
 /** One shadow; offsets, blur and spread in design units (scaled with the height). */
 export interface Shadow {
@@ -61,7 +63,7 @@ export const AppStyles = {
   },
 
   /** A page's own variant of a shared style: another size (design units) or weight. */
-  derive(base: TextStyle, change: { size?: number; weight?: string | number; color?: string }): TextStyle {
+  derive(base: TextStyle, change: { size?: number; weight?: CSSProperties['fontWeight']; color?: string }): TextStyle {
     return Object.freeze({
       ...base,
       ...(change.size !== undefined ? { fontSize: sp(change.size) } : {}),

@@ -1,16 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { Icons, Images, SoundFiles } from './AssetPaths';
+import { Icons, Images, SoundFiles, digitIcon } from './AssetPaths';
 
 const publicDir = fileURLToPath(new URL('../../../public/', import.meta.url));
 const bytes = (path: string) => readFileSync(publicDir + path);
 
-const pictures = [
-  ...Object.values(Icons).filter((v): v is string => typeof v === 'string'),
-  ...[0, 1, 2, 3, 4, 5, 6, 7, 8, 9].map((d) => Icons.digit(d)),
-  ...Object.values(Images),
-];
+const pictures = [...Object.values(Icons), ...[0, 1, 2, 3, 4, 5, 6, 7, 8, 9].map(digitIcon), ...Object.values(Images)];
 
 describe('asset set', () => {
   it.each(pictures.filter((p) => p.endsWith('.png')))('%s is a real PNG picture', (path) => {

@@ -15,9 +15,12 @@ export const Icons = Object.freeze({
   speaker: 'assets/icons/speaker.png',
   bean: 'assets/icons/bean.png',
   calendar: 'assets/icons/calendar.svg',
-  /** The combo digit pictures n0 to n9. */
-  digit: (d: number | string): string => `assets/icons/n${d}.png`,
 });
+
+/** The combo digit pictures n0 to n9. */
+export function digitIcon(d: number | string): string {
+  return `assets/icons/n${d}.png`;
+}
 
 export const Images = Object.freeze({
   island: 'assets/images/island.png',

@@ -75,15 +75,18 @@ describe('BtnFlat, Btn3dRight and ImageButton', () => {
     expect((w.element as HTMLElement).style.height).toBe(h(50));
   });
 
-  it.each([
+  const tappables: [string, unknown, Record<string, unknown>][] = [
     ['BtnFlat', BtnFlat, { text: 'x' }],
     ['Btn3dRight', Btn3dRight, {}],
     ['ImageButton', ImageButton, { image: 'assets/images/btn-weak.png', width: 10, height: 10 }],
-  ])('%s runs its action and ignores taps without one', async (_name, widget, props) => {
+  ];
+  it.each(tappables)('%s runs its action and ignores taps without one', async (_name, widget, props) => {
     const onTap = vi.fn();
-    await mount(widget as never, { props: { ...props, onTap } }).trigger('click');
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    const anyWidget = widget as any;
+    await mount(anyWidget, { props: { ...props, onTap } }).trigger('click');
     expect(onTap).toHaveBeenCalledOnce();
-    const bare = mount(widget as never, { props });
+    const bare = mount(anyWidget, { props });
     await bare.trigger('click');
     expect(bare.attributes('role')).toBeUndefined();
   });
