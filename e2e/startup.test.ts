@@ -64,7 +64,7 @@ test.describe('navigation', () => {
         return ['12', '13'].map((tag) => window.__velanoDev!.registry.isRegistered(WordstagetestController, tag));
       });
     expect(await registered()).toEqual([true, true]);
-    await frame.getByTestId('back').locator('visible=true').click();
+    await frame.getByTestId('layout-back').locator('visible=true').click();
     await expect(frame.getByTestId('stage-test-controller')).toHaveText('测试 12');
     expect(await registered()).toEqual([true, false]);
   });
@@ -130,5 +130,38 @@ test.describe('login expiry', () => {
     await expect.poll(() => expired).toEqual(['1004', '1004']);
     await expect(frame.getByText('登录状态已过期，请重新登录')).toHaveCount(1);
     await expect(frame.getByText('登录状态已过期，请重新登录')).toBeVisible();
+  });
+});
+
+test.describe('dev host', () => {
+  test.use({ viewport: { width: 1680, height: 900 } });
+
+  test('frames the module landscape and turns the frame for a portrait page', async ({ page }) => {
+    const frame = await openDevhost(page);
+    await expect(frame.getByTestId('page-/dictionary')).toBeVisible();
+    const landscape = await page.getByTestId('device').boundingBox();
+    expect(landscape!.width / landscape!.height).toBeCloseTo(1280 / 800, 2);
+    if (process.env.DOCS_SCREENSHOTS === '1') await page.screenshot({ path: 'docs/devhost.png' });
+
+    await toNamed(frame, '/home');
+    await expect(frame.getByTestId('page-/home')).toBeVisible();
+    await expect.poll(async () => {
+      const box = await page.getByTestId('device').boundingBox();
+      return box!.width / box!.height;
+    }).toBeCloseTo(750 / 1333, 2);
+    await expect(page.getByTestId('call-log')).toContainText('SystemChrome.setPreferredOrientations');
+  });
+
+  test('closePage shows the module closed and it can be reopened', async ({ page }) => {
+    const frame = await openDevhost(page);
+    await expect(frame.getByTestId('page-/dictionary')).toBeVisible();
+    await frame.evaluate(() => {
+      // What the trainer's own back arrow does at its root.
+      void window.__velanoDev!.bridge.closePage();
+    });
+    await expect(page.getByTestId('module-closed')).toBeVisible();
+    await page.getByTestId('reopen').click();
+    const reopened = await (await page.getByTestId('module-frame').elementHandle())!.contentFrame();
+    await expect(reopened!.getByTestId('page-/dictionary')).toBeVisible();
   });
 });

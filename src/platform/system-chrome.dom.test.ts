@@ -70,4 +70,17 @@ describe('systemChrome', () => {
     await Promise.resolve();
     expect(lines.some((l) => l.includes('浏览器未锁定方向'))).toBe(true);
   });
+
+  it.each<[DeviceOrientation[], string]>([
+    [['portraitUp', 'portraitDown'], 'portrait'],
+    [['portraitUp'], 'portrait-primary'],
+    [['portraitDown'], 'portrait-secondary'],
+    [['landscapeLeft'], 'landscape-primary'],
+    [['portraitUp', 'landscapeRight'], 'any'],
+  ])('locks %j as %s', (list, lockType) => {
+    const lock = vi.fn(() => Promise.resolve());
+    Object.defineProperty(screen, 'orientation', { value: { lock, unlock: vi.fn() }, configurable: true });
+    systemChrome.setPreferredOrientations(list);
+    expect(lock).toHaveBeenCalledWith(lockType);
+  });
 });

@@ -5,10 +5,10 @@
 import { MethodChannel } from './channel';
 import { log } from './log';
 
-export type DeviceOrientation = 'portraitUp' | 'landscapeLeft' | 'landscapeRight';
+export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
 export type SystemUiMode = 'immersiveSticky' | 'edgeToEdge';
 
-const ORIENTATIONS: readonly string[] = ['portraitUp', 'landscapeLeft', 'landscapeRight'];
+const ORIENTATIONS: readonly string[] = ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'];
 const MODES: readonly string[] = ['immersiveSticky', 'edgeToEdge'];
 
 let channel: MethodChannel | null = null;
@@ -29,14 +29,16 @@ function tell(method: string, value: unknown): void {
   attempt(method, () => platform().send(`SystemChrome.${method}`, JSON.stringify(value)));
 }
 
-type LockType = 'any' | 'portrait-primary' | 'landscape' | 'landscape-primary' | 'landscape-secondary';
+type LockType = 'any' | 'portrait' | 'portrait-primary' | 'portrait-secondary' | 'landscape' | 'landscape-primary' | 'landscape-secondary';
 
 function lockType(list: DeviceOrientation[]): LockType {
-  const portrait = list.includes('portraitUp');
+  const up = list.includes('portraitUp');
+  const down = list.includes('portraitDown');
   const left = list.includes('landscapeLeft');
   const right = list.includes('landscapeRight');
-  if (portrait && (left || right)) return 'any';
-  if (portrait) return 'portrait-primary';
+  if ((up || down) && (left || right)) return 'any';
+  if (up && down) return 'portrait';
+  if (up || down) return up ? 'portrait-primary' : 'portrait-secondary';
   if (left && right) return 'landscape';
   return left ? 'landscape-primary' : 'landscape-secondary';
 }

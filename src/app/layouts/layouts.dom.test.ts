@@ -8,7 +8,7 @@ vi.mock('@/platform/navigator', async () => {
   const { ref: vueRef } = await import('vue');
   const currentRoute = vueRef('/dictionary');
   nav.route = currentRoute;
-  return { navigator: { back: (...a: unknown[]) => nav.back(...a), currentRoute } };
+  return { navigator: { maybePop: (...a: unknown[]) => nav.back(...a), currentRoute } };
 });
 const chrome = vi.hoisted(() => ({ setPreferredOrientations: vi.fn(), setEnabledSystemUIMode: vi.fn() }));
 vi.mock('@/platform/system-chrome', () => ({ systemChrome: chrome }));
@@ -90,7 +90,7 @@ describe('CommonLayout', () => {
 describe('VerticalPage', () => {
   it('asks for portrait, switches the design size to 750 x 1333 and leaves it switched', () => {
     const w = mount(VerticalPage, { slots: { default: '<p>home</p>' } });
-    expect(chrome.setPreferredOrientations).toHaveBeenCalledWith(['portraitUp']);
+    expect(chrome.setPreferredOrientations).toHaveBeenCalledWith(['portraitUp', 'portraitDown']);
     expect(designSize.value).toEqual({ width: 750, height: 1333 });
     expect(w.text()).toBe('home');
     w.unmount();
