@@ -2,7 +2,7 @@
 // database when missing) and say where the dev host is.
 import { spawn, spawnSync } from 'node:child_process';
 
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, VELANO_DEV_LOG: '1' } });
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, VELANO_DEV: '1' } });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const host = process.env.HOST ?? '127.0.0.1';

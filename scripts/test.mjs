@@ -28,7 +28,7 @@ if (existsSync('.vitest-results.json')) {
   check('vitest', false);
 }
 
-const built = run('npx', ['vite', 'build', '--logLevel', 'warn'], { VELANO_DEV_LOG: '1' });
+const built = run('npx', ['vite', 'build', '--logLevel', 'warn'], { VELANO_DEV: '1' });
 check('build', built);
 if (built) {
   if (!findChromium()) {
