@@ -9,6 +9,8 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 // which the service serves. `npm run build` is the module alone, as it ships.
 export default defineConfig(({ mode }) => {
   const devBuild = mode !== 'production' || process.env.VELANO_DEV === '1';
+  const input: Record<string, string> = { main: `${root}index.html` };
+  if (devBuild) Object.assign(input, { devhost: `${root}devhost/index.html`, gallery: `${root}gallery.html` });
   return {
     base: './',
     plugins: [vue()],
@@ -18,11 +20,7 @@ export default defineConfig(({ mode }) => {
       // Built chunks must never mix with public/assets, whose names the host knows.
       assetsDir: 'static',
       target: 'es2022',
-      rollupOptions: {
-        input: devBuild
-          ? { main: `${root}index.html`, devhost: `${root}devhost/index.html`, gallery: `${root}gallery.html` }
-          : { main: `${root}index.html` },
-      },
+      rollupOptions: { input },
     },
     server: {
       proxy: {

@@ -1,19 +1,14 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { overlayEvents } from '@/platform/testing/fake-overlay';
 import { AppConnect, RequestError, encodeForm } from './AppConnect';
 import { registry } from '@/platform/registry';
 import { setLogSink } from '@/platform/log';
 import { StorageService } from '@/app/services/StorageService';
 import { LoginUserData } from '@/app/data/models/LoginUserData';
 
-const overlay = vi.hoisted(() => ({ events: [] as string[] }));
-vi.mock('@/platform/overlay', () => ({
-  showLoading: () => overlay.events.push('show'),
-  hideLoading: () => overlay.events.push('hide'),
-  toast: (t: string) => overlay.events.push(`toast:${t}`),
-  errorMessage: (t: string) => overlay.events.push(`error:${t}`),
-}));
+vi.mock('@/platform/overlay', () => import('@/platform/testing/fake-overlay'));
 const dialog = vi.hoisted(() => ({ openLogin: vi.fn() }));
 vi.mock('./AppDialog', () => ({ AppDialog: dialog }));
 
@@ -66,7 +61,7 @@ let store: StorageService;
 let lines: string[];
 beforeEach(() => {
   vi.stubEnv('VITE_API_BASE_URL', base);
-  overlay.events.length = 0;
+  overlayEvents.length = 0;
   seen.length = 0;
   dialog.openLogin.mockClear();
   AppConnect.resetLoginExpired();
@@ -106,7 +101,7 @@ describe('AppConnect.post envelope', () => {
     const res = await connect().post(path);
     expect(res.status).toBe(200);
     expect(res.body).toEqual(body);
-    expect(overlay.events).toEqual(['show', 'hide']);
+    expect(overlayEvents).toEqual(['show', 'hide']);
   });
 
   it.each([
@@ -116,7 +111,7 @@ describe('AppConnect.post envelope', () => {
   ])('%s fails with the body after a toast of its msg', async (path, msg) => {
     const e = await failure(connect().post(path));
     expect(e.body).toMatchObject({ msg });
-    expect(overlay.events).toEqual(['show', 'hide', `toast:${msg}`]);
+    expect(overlayEvents).toEqual(['show', 'hide', `toast:${msg}`]);
     expect(dialog.openLogin).not.toHaveBeenCalled();
   });
 
@@ -124,7 +119,7 @@ describe('AppConnect.post envelope', () => {
     const e = await failure(connect().post('fail-no-msg'));
     expect(e.body).toBeUndefined();
     expect(e.error).toBeInstanceOf(TypeError);
-    expect(overlay.events).toEqual(['show', 'hide']);
+    expect(overlayEvents).toEqual(['show', 'hide']);
   });
 
   it.each([
@@ -133,14 +128,14 @@ describe('AppConnect.post envelope', () => {
   ])('HTTP status of %s fails with its status text', async (path, text) => {
     const e = await failure(connect().post(path));
     expect(e.statusText).toBe(text);
-    expect(overlay.events).toEqual(['show', 'hide', `toast:${text}`]);
+    expect(overlayEvents).toEqual(['show', 'hide', `toast:${text}`]);
   });
 
   it('a refused connection fails with a text and leaves no overlay', async () => {
     vi.stubEnv('VITE_API_BASE_URL', 'http://127.0.0.1:1/api/');
     const e = await failure(connect().post('ok'));
     expect(e.statusText).toBe('网络连接失败，请检查网络');
-    expect(overlay.events).toEqual(['show', 'hide', 'toast:网络连接失败，请检查网络']);
+    expect(overlayEvents).toEqual(['show', 'hide', 'toast:网络连接失败，请检查网络']);
   });
 
   it('a timeout says so', async () => {
@@ -156,7 +151,7 @@ describe('AppConnect.post envelope', () => {
   it('without loading never shows the overlay, also when failing', async () => {
     await connect().post('ok', {}, false);
     await failure(connect().post('server-error', {}, false));
-    expect(overlay.events).toEqual(['toast:服务器错误（500 Internal Server Error）']);
+    expect(overlayEvents).toEqual(['toast:服务器错误（500 Internal Server Error）']);
   });
 });
 
@@ -166,7 +161,7 @@ describe('login expiry', () => {
     await Promise.all([failure(c.post('expired')), failure(c.post('expired'))]);
     await failure(connect().post('expired'));
     await vi.waitFor(() => expect(dialog.openLogin).toHaveBeenCalledTimes(1));
-    expect(overlay.events.filter((e) => e === 'toast:登录已过期')).toHaveLength(3);
+    expect(overlayEvents.filter((e) => e === 'toast:登录已过期')).toHaveLength(3);
     expect(AppConnect.isLoginExpired).toBe(true);
   });
 });

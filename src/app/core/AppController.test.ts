@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { overlayEvents } from '@/platform/testing/fake-overlay';
 import { registry } from '@/platform/registry';
 import { setLogSink } from '@/platform/log';
 import { AppLifecycleState, type LifecycleObserver } from '@/platform/lifecycle';
@@ -10,13 +11,7 @@ import { AppController } from './AppController';
 
 const HEARTBEAT_MS = 300_000;
 
-const overlay = vi.hoisted(() => ({ events: [] as string[] }));
-vi.mock('@/platform/overlay', () => ({
-  showLoading: () => overlay.events.push('show'),
-  hideLoading: () => overlay.events.push('hide'),
-  toast: (t: string) => overlay.events.push(`toast:${t}`),
-  errorMessage: (t: string) => overlay.events.push(`error:${t}`),
-}));
+vi.mock('@/platform/overlay', () => import('@/platform/testing/fake-overlay'));
 // The platform feeds the lifecycle from page visibility; here the test drives it.
 const life = vi.hoisted(() => ({ observers: new Set<{ didChangeAppLifecycleState(s: string): void }>() }));
 vi.mock('@/platform/lifecycle', async (importOriginal) => {
@@ -68,7 +63,7 @@ beforeEach(() => {
   AppProvider.resetLiving();
   life.observers.clear();
   route.value = '/dictionary';
-  overlay.events.length = 0;
+  overlayEvents.length = 0;
   lines = [];
   setLogSink((l) => lines.push(l));
   service = fakeService();
@@ -178,7 +173,7 @@ describe('AppController with a login user', () => {
     service.fetch.mockImplementationOnce(async () => new Response('{"code":5000,"msg":"服务繁忙"}'));
     emit(AppLifecycleState.paused);
     await settle();
-    expect(overlay.events).toEqual(['toast:服务繁忙']);
+    expect(overlayEvents).toEqual(['toast:服务繁忙']);
     // The id survives, so the next end tries again.
     expect(AppProvider.livingLogId.value).toBe(101);
     emit(AppLifecycleState.detached);

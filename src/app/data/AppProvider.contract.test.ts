@@ -8,12 +8,7 @@ import type { CourselibChild } from '@/app/data/models/CourselibChild';
 import { expectKept, startReferenceService, type Student } from '@/app/data/models/testing/referenceService';
 import { AppProvider } from './AppProvider';
 
-vi.mock('@/platform/overlay', () => ({
-  showLoading: () => {},
-  hideLoading: () => {},
-  toast: () => {},
-  errorMessage: () => {},
-}));
+vi.mock('@/platform/overlay', () => import('@/platform/testing/fake-overlay'));
 
 let service: Awaited<ReturnType<typeof startReferenceService>>;
 let storage: StorageService;

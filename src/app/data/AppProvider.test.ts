@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { overlayEvents } from '@/platform/testing/fake-overlay';
 import { registry } from '@/platform/registry';
 import { setLogSink } from '@/platform/log';
 import { RequestError } from '@/app/core/AppConnect';
@@ -9,13 +10,7 @@ import { fakeService } from '@/app/data/models/testing/fakeService';
 import { HomeConfig } from '@/app/data/models/HomeConfig';
 import { AppProvider } from './AppProvider';
 
-const overlay = vi.hoisted(() => ({ events: [] as string[] }));
-vi.mock('@/platform/overlay', () => ({
-  showLoading: () => overlay.events.push('show'),
-  hideLoading: () => overlay.events.push('hide'),
-  toast: (t: string) => overlay.events.push(`toast:${t}`),
-  errorMessage: (t: string) => overlay.events.push(`error:${t}`),
-}));
+vi.mock('@/platform/overlay', () => import('@/platform/testing/fake-overlay'));
 const bridge = vi.hoisted(() => ({ setLoginUser: vi.fn<(u: unknown) => Promise<void>>() }));
 vi.mock('@/app/core/AppBridge', () => ({ AppBridge: bridge }));
 
@@ -35,7 +30,7 @@ async function makeProvider(user: Record<string, unknown> | null = { token: 'tok
 beforeEach(async () => {
   registry.reset();
   AppProvider.resetLiving();
-  overlay.events.length = 0;
+  overlayEvents.length = 0;
   bridge.setLoginUser.mockReset().mockResolvedValue(undefined);
   lines = [];
   setLogSink((l) => lines.push(l));
@@ -122,7 +117,7 @@ describe('AppProvider requests', () => {
   it.each(requests)('%s posts its fields in order', async (_name, call, path, fields, loading) => {
     await call(provider);
     expect(service.sent.map((s) => [s.path, s.fields])).toEqual([[path, fields]]);
-    expect(overlay.events).toEqual(loading ? ['show', 'hide'] : []);
+    expect(overlayEvents).toEqual(loading ? ['show', 'hide'] : []);
   });
 });
 
@@ -163,7 +158,7 @@ describe('home hub payloads', () => {
     expect(await failure(provider.getErrorBookSubjects())).toBeInstanceOf(RecordReadError);
     service.replyData('wrongquestion/wrongQuestionList', ['语文']);
     expect(await failure(provider.getErrorBookSubjects())).toBeInstanceOf(RecordReadError);
-    expect(overlay.events.some((e) => e.startsWith('toast'))).toBe(false);
+    expect(overlayEvents.some((e) => e.startsWith('toast'))).toBe(false);
   });
 });
 
@@ -246,7 +241,7 @@ describe('usage records', () => {
       ],
     ]);
     expect(AppProvider.livingLogId.value).toBe(0);
-    expect(overlay.events).toEqual([]);
+    expect(overlayEvents).toEqual([]);
   });
 
   it.each([
@@ -265,7 +260,7 @@ describe('usage records', () => {
     service.reply('tongji/leave', { code: 5000, msg: '服务繁忙' });
     expect(await failure(provider.logAppLivingTimeEnd('background'))).toBeInstanceOf(RequestError);
     expect(AppProvider.livingLogId.value).toBe(12);
-    expect(overlay.events).toEqual(['toast:服务繁忙']);
+    expect(overlayEvents).toEqual(['toast:服务繁忙']);
   });
 });
 
@@ -307,7 +302,7 @@ describe('loginSwitch', () => {
     expect(bridge.setLoginUser).toHaveBeenCalledOnce();
     expect((bridge.setLoginUser.mock.calls[0][0] as LoginUserData).token).toBe('tok-new');
     expect(AppProvider.livingLogId.value).toBe(32);
-    expect(overlay.events).toEqual(['show', 'hide']);
+    expect(overlayEvents).toEqual(['show', 'hide']);
     expect(lines.join('\n')).not.toContain('tok-new');
   });
 
@@ -328,7 +323,7 @@ describe('loginSwitch', () => {
     expect(bridge.setLoginUser).not.toHaveBeenCalled();
     expect(service.paths()).toEqual(['tongji/leave', 'user/switchingAccounts']);
     expect(AppProvider.livingLogId.value).toBe(0);
-    expect(overlay.events.filter((ev) => ev.startsWith('toast'))).toEqual([]);
+    expect(overlayEvents.filter((ev) => ev.startsWith('toast'))).toEqual([]);
   });
 
   it.each([

@@ -6,12 +6,7 @@ import { LoginUserData } from '@/app/data/models/LoginUserData';
 import { expectKept, startReferenceService } from '@/app/data/models/testing/referenceService';
 import { ClassroomProvider } from './ClassroomProvider';
 
-vi.mock('@/platform/overlay', () => ({
-  showLoading: () => {},
-  hideLoading: () => {},
-  toast: () => {},
-  errorMessage: () => {},
-}));
+vi.mock('@/platform/overlay', () => import('@/platform/testing/fake-overlay'));
 
 let service: Awaited<ReturnType<typeof startReferenceService>>;
 

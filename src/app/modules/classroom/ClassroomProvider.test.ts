@@ -1,17 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { overlayEvents } from '@/platform/testing/fake-overlay';
 import { registry } from '@/platform/registry';
 import { setLogSink } from '@/platform/log';
 import { RecordReadError } from '@/app/data/models/json-read';
 import { fakeService } from '@/app/data/models/testing/fakeService';
 import { ClassroomProvider } from './ClassroomProvider';
 
-const overlay = vi.hoisted(() => ({ events: [] as string[] }));
-vi.mock('@/platform/overlay', () => ({
-  showLoading: () => overlay.events.push('show'),
-  hideLoading: () => overlay.events.push('hide'),
-  toast: (t: string) => overlay.events.push(`toast:${t}`),
-  errorMessage: (t: string) => overlay.events.push(`error:${t}`),
-}));
+vi.mock('@/platform/overlay', () => import('@/platform/testing/fake-overlay'));
 
 let service: ReturnType<typeof fakeService>;
 let provider: ClassroomProvider;
@@ -19,7 +14,7 @@ let provider: ClassroomProvider;
 beforeEach(() => {
   registry.reset();
   setLogSink(() => {});
-  overlay.events.length = 0;
+  overlayEvents.length = 0;
   service = fakeService();
   provider = new ClassroomProvider();
   provider.onInit();
@@ -34,7 +29,7 @@ describe('ClassroomProvider.getMyClassrooms', () => {
   it('posts an empty form with the overlay and gives [] without data', async () => {
     expect(await provider.getMyClassrooms()).toEqual([]);
     expect(service.sent.map((s) => [s.path, s.fields])).toEqual([['classroom/all', []]]);
-    expect(overlay.events).toEqual(['show', 'hide']);
+    expect(overlayEvents).toEqual(['show', 'hide']);
   });
 
   it('reads the classes in order, a missing plate_id as 0', async () => {

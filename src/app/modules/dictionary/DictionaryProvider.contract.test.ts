@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { toastTexts } from '@/platform/testing/fake-overlay';
 import { registry } from '@/platform/registry';
 import { setLogSink } from '@/platform/log';
 import { RequestError } from '@/app/core/AppConnect';
@@ -8,13 +9,7 @@ import { expectKept, startReferenceService } from '@/app/data/models/testing/ref
 import { DictionaryProvider } from './DictionaryProvider';
 import type { DictionaryBookStage, DictionaryTestInfo } from './models';
 
-const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('@/platform/overlay', () => ({
-  showLoading: () => {},
-  hideLoading: () => {},
-  toast: (t: string) => toasts.push(t),
-  errorMessage: () => {},
-}));
+vi.mock('@/platform/overlay', () => import('@/platform/testing/fake-overlay'));
 
 let service: Awaited<ReturnType<typeof startReferenceService>>;
 let provider: DictionaryProvider;
@@ -234,7 +229,7 @@ describe('DictionaryProvider against the reference service', () => {
     );
     expect(e).toBeInstanceOf(RequestError);
     expect((e as RequestError).body).toMatchObject({ code: expect.any(Number) });
-    expect(toasts.length).toBeGreaterThan(0);
+    expect(toastTexts()).toContain((e as RequestError).message);
   });
 
   it('every request was accepted as sent', () => {
