@@ -41,7 +41,7 @@ describe('AppDialog.openLogin', () => {
     const frame = w.get('[data-widget="DialogAbcBorder"]').element as HTMLElement;
     expect([frame.style.width, frame.style.height]).toEqual([h(400), h(320)]);
     expect(w.get('.dialog-abc-border__title').text()).toBe('请登录');
-    expect(w.get('.app-dialog__message').text()).toBe('登录状态已过期，请重新登录');
+    expect(w.get('.message-dialog__message').text()).toBe('登录状态已过期，请重新登录');
     expect(w.get('[data-testid="login-ok"]').text()).toBe('确定');
   });
 
@@ -87,7 +87,7 @@ describe('AppDialog.confirm', () => {
     void AppDialog.confirm();
     const w = mount(shownView());
     expect(w.get('.dialog-abc-border__title').text()).toBe('未到日期提醒');
-    expect(w.get('.app-dialog__message').text()).toBe('目前还未到达建议复习日期，确定要现在就开始复习吗？');
+    expect(w.get('.message-dialog__message').text()).toBe('目前还未到达建议复习日期，确定要现在就开始复习吗？');
     const frame = w.get('[data-widget="DialogAbcBorder"]').element as HTMLElement;
     expect([frame.style.width, frame.style.height]).toEqual([h(550), h(360)]);
 
