@@ -23,12 +23,8 @@ export default defineConfig(({ mode }) => {
       rollupOptions: { input },
     },
     server: {
-      proxy: {
-        '/api': 'http://127.0.0.1:8080',
-        '/media': 'http://127.0.0.1:8080',
-        '/dev': 'http://127.0.0.1:8080',
-        '/share': 'http://127.0.0.1:8080',
-      },
+      // Everything the service answers; /devhost/ stays with Vite.
+      proxy: Object.fromEntries(['^/api/', '^/media/', '^/dev/', '^/share/', '^/notices/'].map((p) => [p, 'http://127.0.0.1:8080'])),
     },
   };
 });
