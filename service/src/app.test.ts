@@ -105,6 +105,7 @@ describe('request bodies', () => {
   it.each([
     ['one multipart field beyond 16 KB', async () => multipart({ kw: 'a'.repeat(20_000) })],
     ['too many multipart fields', async () => multipart(Object.fromEntries(Array.from({ length: 100 }, (_, i) => [`f${i}`, '1'])))],
+    ['a multipart body beyond the body limit', async () => multipart(Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`f${i}`, 'x'.repeat(15_000)])))],
   ])('answers 4013 for %s', async (_, make) => {
     const { body: payload, contentType } = await make();
     const res = await raw({ url: '/api/dictionary/search', headers: { 'content-type': contentType }, payload });

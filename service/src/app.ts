@@ -1,5 +1,4 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -7,10 +6,11 @@ import { fileURLToPath } from 'node:url';
 import { createRepos, Database, getMeta } from './db/index.js';
 import { Accounts } from './domain/accounts.js';
 import { Learning } from './domain/learning.js';
+import { WriteBatch } from './db/batch.js';
 import type { Clock } from './domain/time.js';
 import { registerApi } from './http/api.js';
 import { ApiError, Code, failure } from './http/errors.js';
-import { bodyLimit, malformed } from './http/form.js';
+import { bodyLimit, malformed, RawMultipart } from './http/form.js';
 import { appRoutes } from './routes/app.js';
 import { classroomRoutes } from './routes/classroom.js';
 import { courseRoutes } from './routes/courses.js';
@@ -37,6 +37,8 @@ export interface BuildOptions {
   seed?: SeedOptions;
   /** the service's clock, epoch ms (tests move it) */
   now?: Clock;
+  /** run WAL checkpoints in a worker thread (the server does) */
+  backgroundCheckpoints?: boolean;
 }
 
 declare module 'fastify' {
@@ -81,10 +83,12 @@ const learningService: FastifyPluginAsync<{ services: Services; opts: BuildOptio
     return reply.code(api ? 200 : status).send(failure(code, msg));
   });
 
-  await app.register(multipart, { limits: { fileSize: 1, files: 0 } });
-
-  // Urlencoded and JSON bodies are read as text and parsed by the form
-  // reader; an empty JSON body counts as an empty form.
+  // Bodies are collected here (up to the body limit) and read by the form
+  // reader once the token has been checked; an empty JSON body counts as an
+  // empty form.
+  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit }, (req, body, done) =>
+    done(null, new RawMultipart(body as Buffer, String(req.headers['content-type'] ?? ''))),
+  );
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit }, (_req, body, done) => done(null, body));
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit }, (_req, body, done) => {
@@ -133,16 +137,17 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   try {
     db.migrate();
     const repos = createRepos(db);
-    const services: Services = { repos, accounts: new Accounts(repos), learning: new Learning(repos), clock };
+    const services: Services = { repos, accounts: new Accounts(repos), learning: new Learning(repos), writes: new WriteBatch(db), clock };
     if (getMeta(db, 'seeded_at') === undefined) {
       await seed(services, { soundsDir: soundsDirFor(opts.dbPath), ...opts.seed });
     }
     app.decorate('services', services);
+    if (opts.backgroundCheckpoints) db.checkpointInBackground();
     app.addHook('onClose', async () => db.close());
     await app.register(learningService, { services, opts });
     return app;
   } catch (e) {
-    db.close();
+    await db.close();
     throw e;
   }
 }

@@ -4,6 +4,7 @@ import { soundsDirFor } from './app.js';
 import { createRepos, Database, getMeta, setMeta } from './db/index.js';
 import { Accounts } from './domain/accounts.js';
 import { Learning } from './domain/learning.js';
+import { WriteBatch } from './db/batch.js';
 import { rng } from './seed/rng.js';
 import { seedScale } from './seed/scale.js';
 import { seed } from './seed/seed.js';
@@ -22,7 +23,7 @@ const db = new Database(dbPath);
 try {
   db.migrate();
   const repos = createRepos(db);
-  const services: Services = { repos, accounts: new Accounts(repos), learning: new Learning(repos), clock: Date.now };
+  const services: Services = { repos, accounts: new Accounts(repos), learning: new Learning(repos), writes: new WriteBatch(db), clock: Date.now };
   const scale = args.has('--scale');
   if (getMeta(db, 'seeded_at') === undefined) {
     const started = Date.now();
@@ -43,5 +44,5 @@ try {
     console.log(`${dbPath} is already seeded${getMeta(db, 'scale') ? ' (with the scale data)' : ''}; --force starts it anew`);
   }
 } finally {
-  db.close();
+  await db.close();
 }

@@ -13,6 +13,7 @@ const app = await buildApp({
   dbPath,
   dev: process.env.NODE_ENV !== 'production',
   logger: process.env.LOG_REQUESTS === '1',
+  backgroundCheckpoints: true,
 });
 
 let closing = false;

@@ -1,3 +1,4 @@
+import type { WriteBatch } from './db/batch.js';
 import type { Repos } from './db/index.js';
 import type { Accounts } from './domain/accounts.js';
 import type { Learning } from './domain/learning.js';
@@ -9,4 +10,6 @@ export interface Services {
   accounts: Accounts;
   learning: Learning;
   clock: Clock;
+  /** group commit for answers */
+  writes: WriteBatch;
 }

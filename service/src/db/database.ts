@@ -1,6 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { migrations } from './migrations.js';
 
 export type Row = Record<string, unknown>;
@@ -12,8 +13,11 @@ export type Row = Record<string, unknown>;
 export class Database {
   readonly raw: BetterSqlite3.Database;
   private readonly cache = new Map<string, BetterSqlite3.Statement>();
+  /** One transaction wrapper for every call (nested calls become savepoints). */
+  private readonly runInTx: (fn: () => unknown) => unknown;
+  private checkpointer: Worker | null = null;
 
-  constructor(path: string) {
+  constructor(private readonly path: string) {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
     this.raw = new BetterSqlite3(path);
     this.raw.pragma('journal_mode = WAL');
@@ -28,6 +32,7 @@ export class Database {
     this.raw.pragma(`synchronous = ${sync}`);
     this.raw.pragma('foreign_keys = ON');
     this.raw.pragma('busy_timeout = 5000');
+    this.runInTx = this.raw.transaction((fn: () => unknown) => fn());
   }
 
   stmt(sql: string): BetterSqlite3.Statement {
@@ -53,7 +58,7 @@ export class Database {
 
   /** Runs `fn` in one transaction (nested calls join the outer one). */
   tx<T>(fn: () => T): T {
-    return this.raw.transaction(fn)();
+    return this.runInTx(fn) as T;
   }
 
   /** Applies the migrations the file has not seen yet, in order. */
@@ -69,7 +74,31 @@ export class Database {
     }
   }
 
-  close(): void {
+  /**
+   * Moves WAL checkpoints to a worker thread (the server does this; tests and
+   * tools keep SQLite's own checkpoints). The connection still checkpoints by
+   * itself if the WAL ever grows past ~40 MB, should the worker fall behind.
+   */
+  checkpointInBackground(intervalMs = 250): void {
+    if (this.checkpointer || this.path === ':memory:') return;
+    this.raw.pragma('wal_autocheckpoint = 10000');
+    this.raw.pragma(`journal_size_limit = ${64 * 1024 * 1024}`);
+    this.checkpointer = new Worker(new URL('./checkpoint-worker.mjs', import.meta.url), { workerData: { path: this.path, intervalMs } });
+    this.checkpointer.unref();
+    this.checkpointer.on('error', () => {
+      // SQLite's own checkpoints take over.
+      this.raw.pragma('wal_autocheckpoint = 1000');
+      this.checkpointer = null;
+    });
+  }
+
+  async close(): Promise<void> {
+    const worker = this.checkpointer;
+    this.checkpointer = null;
+    if (worker) {
+      worker.postMessage('stop');
+      await new Promise((resolve) => worker.once('exit', resolve));
+    }
     this.cache.clear();
     if (this.raw.open) this.raw.close();
   }

@@ -333,4 +333,15 @@ CREATE TABLE class_members (
 CREATE INDEX class_members_user ON class_members(user_id, seq);
 `,
   },
+  {
+    version: 6,
+    name: 'word list kept on the test',
+    sql: `
+-- A test's words never change once it is made; keeping the list on the row
+-- spares a read of test_words for every answer.
+ALTER TABLE tests ADD COLUMN words TEXT NOT NULL DEFAULT '';
+UPDATE tests SET words = COALESCE(
+  (SELECT group_concat(word_id, ',') FROM (SELECT word_id FROM test_words tw WHERE tw.test_id = tests.id ORDER BY seq)), '');
+`,
+  },
 ];

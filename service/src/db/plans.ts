@@ -28,16 +28,26 @@ export class PlansRepo {
     return Number(this.db.run('INSERT INTO plans (user_id, day, created_at) VALUES (?, ?, ?)', userId, day, now).lastInsertRowid);
   }
 
-  addWord(planId: number, wordId: number): void {
-    this.db.run('INSERT OR IGNORE INTO plan_words (plan_id, word_id) VALUES (?, ?)', planId, wordId);
+  addWords(planId: number, wordIds: number[]): void {
+    this.db.run('INSERT OR IGNORE INTO plan_words (plan_id, word_id) SELECT ?, value FROM json_each(?)', planId, JSON.stringify(wordIds));
   }
 
-  /** Takes a word out of every plan of the user that has no test yet. */
-  unplanWord(userId: number, wordId: number): void {
+  /** Takes words out of every plan of the user that has no test yet. */
+  unplanWords(userId: number, wordIds: number[]): void {
+    if (wordIds.length === 0) return;
     this.db.run(
-      `DELETE FROM plan_words WHERE word_id = ? AND plan_id IN
+      `DELETE FROM plan_words WHERE word_id IN (SELECT value FROM json_each(?)) AND plan_id IN
          (SELECT id FROM plans WHERE user_id = ? AND is_finished = 0 AND test_id IS NULL)`,
-      wordId, userId,
+      JSON.stringify(wordIds), userId,
+    );
+  }
+
+  /** Takes the words of a test out of every plan of the user that has no test yet. */
+  unplanTestWords(userId: number, testId: number): void {
+    this.db.run(
+      `DELETE FROM plan_words WHERE word_id IN (SELECT word_id FROM test_words WHERE test_id = ?) AND plan_id IN
+         (SELECT id FROM plans WHERE user_id = ? AND is_finished = 0 AND test_id IS NULL)`,
+      testId, userId,
     );
   }
 

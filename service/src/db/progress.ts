@@ -130,6 +130,17 @@ export class ProgressRepo {
     );
   }
 
+  /** Next due time (epoch ms) of the words of a test that have a card and are not known, in test order. */
+  unknownDueDates(userId: number, testId: number): { word_id: number; due: number }[] {
+    return this.db.all(
+      `SELECT tw.word_id, c.due FROM test_words tw
+       JOIN cards c ON c.user_id = ? AND c.word_id = tw.word_id
+       LEFT JOIN user_words uw ON uw.user_id = ? AND uw.word_id = tw.word_id
+       WHERE tw.test_id = ? AND COALESCE(uw.level, 0) <> 1 ORDER BY tw.seq`,
+      userId, userId, testId,
+    );
+  }
+
   /** Memory cards of the student's words in one book. */
   cardsOfBook(userId: number, bookId: number): (StoredCard & { word_id: number })[] {
     return this.db.all(

@@ -21,6 +21,8 @@ export interface TestRow {
   created_at: number;
   updated_at: number;
   finished_at: number | null;
+  /** the word ids in question order, joined by "," */
+  words: string;
 }
 
 export interface TestWordRow {
@@ -36,7 +38,7 @@ export type NewTest = Pick<TestRow, 'user_id' | 'test_type' | 'title' | 'from_id
 };
 
 const TEST_COLUMNS =
-  'id, user_id, test_type, title, from_id, book_id, question_type, difficulty, params, total_words, total_finished, total_right, total_star, is_finished, share_code, created_at, updated_at, finished_at';
+  'id, user_id, test_type, title, from_id, book_id, question_type, difficulty, params, total_words, total_finished, total_right, total_star, is_finished, share_code, created_at, updated_at, finished_at, words';
 
 /** Tests and their words with the answers given. */
 export class TestsRepo {
@@ -45,10 +47,10 @@ export class TestsRepo {
   insert(t: NewTest, wordIds: number[], now: number): number {
     const id = Number(
       this.db.run(
-        `INSERT INTO tests (user_id, test_type, title, from_id, book_id, question_type, difficulty, params, total_words, share_code, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO tests (user_id, test_type, title, from_id, book_id, question_type, difficulty, params, total_words, share_code, created_at, updated_at, words)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         t.user_id, t.test_type, t.title, t.from_id, t.book_id, t.question_type, t.difficulty, t.params ?? null,
-        wordIds.length, t.share_code, now, now,
+        wordIds.length, t.share_code, now, now, wordIds.join(','),
       ).lastInsertRowid,
     );
     wordIds.forEach((wordId, seq) => this.db.run('INSERT INTO test_words (test_id, seq, word_id) VALUES (?, ?, ?)', id, seq, wordId));
@@ -68,32 +70,33 @@ export class TestsRepo {
     return this.db.all('SELECT seq, word_id, is_right, pass, answered_at FROM test_words WHERE test_id = ? ORDER BY seq', testId);
   }
 
-  wordIds(testId: number): number[] {
-    return this.db.all<{ word_id: number }>('SELECT word_id FROM test_words WHERE test_id = ? ORDER BY seq', testId).map((r) => r.word_id);
-  }
-
   answerOf(testId: number, wordId: number): TestWordRow | undefined {
     return this.db.get('SELECT seq, word_id, is_right, pass, answered_at FROM test_words WHERE test_id = ? AND word_id = ?', testId, wordId);
   }
 
-  /** Records an answer once; false when the word was already answered in this test. */
-  recordAnswer(testId: number, wordId: number, right: boolean, pass: boolean, now: number): boolean {
+  /**
+   * Records an answer of test `t` once and answers the test as it is
+   * afterwards, or undefined when the word is not waiting for an answer in it.
+   */
+  recordAnswer(t: TestRow, wordId: number, right: boolean, pass: boolean, now: number): TestRow | undefined {
     const changed =
       this.db.run(
         'UPDATE test_words SET is_right = ?, pass = ?, answered_at = ? WHERE test_id = ? AND word_id = ? AND is_right IS NULL',
-        right ? 1 : 0, pass ? 1 : 0, now, testId, wordId,
+        right ? 1 : 0, pass ? 1 : 0, now, t.id, wordId,
       ).changes > 0;
-    if (changed) {
-      this.db.run(
-        'UPDATE tests SET total_finished = total_finished + 1, total_right = total_right + ?, updated_at = ? WHERE id = ?',
-        right ? 1 : 0, now, testId,
-      );
-    }
-    return changed;
+    if (!changed) return undefined;
+    this.db.run(
+      'UPDATE tests SET total_finished = total_finished + 1, total_right = total_right + ?, updated_at = ? WHERE id = ?',
+      right ? 1 : 0, now, t.id,
+    );
+    // The row was read in this same transaction, so the new totals follow from it.
+    return { ...t, total_finished: t.total_finished + 1, total_right: t.total_right + (right ? 1 : 0), updated_at: now };
   }
 
-  finish(testId: number, stars: number, now: number): void {
-    this.db.run('UPDATE tests SET is_finished = 1, total_star = ?, finished_at = ?, updated_at = ? WHERE id = ?', stars, now, now, testId);
+  /** Marks test `t` finished with its stars and answers the row as it is now. */
+  finish(t: TestRow, stars: number, now: number): TestRow {
+    this.db.run('UPDATE tests SET is_finished = 1, total_star = ?, finished_at = ?, updated_at = ? WHERE id = ?', stars, now, now, t.id);
+    return { ...t, is_finished: 1, total_star: stars, finished_at: now, updated_at: now };
   }
 
   /** The user's latest test of a kind, finished or not. */

@@ -34,10 +34,14 @@ const USER_COLUMNS =
 
 /** Students, their school accounts (one user row each), schools, plates and login tokens. */
 export class UsersRepo {
+  /** Plates are a handful of fixed rows read on every test answer: kept in memory. */
+  private plateCache: Map<number, { id: number; name: string }> | null = null;
+
   constructor(private readonly db: Database) {}
 
   insertPlate(id: number, name: string, seq: number): void {
     this.db.run('INSERT INTO plates (id, name, seq) VALUES (?, ?, ?)', id, name, seq);
+    this.plateCache = null;
   }
 
   insertSchool(id: number, name: string): void {
@@ -65,7 +69,8 @@ export class UsersRepo {
   }
 
   plate(id: number): { id: number; name: string } | undefined {
-    return this.db.get('SELECT id, name FROM plates WHERE id = ?', id);
+    this.plateCache ??= new Map(this.plates().map((p) => [p.id, p]));
+    return this.plateCache.get(id);
   }
 
   user(id: number): UserRow | undefined {

@@ -260,53 +260,56 @@ export class Learning {
       const t = this.r.tests.ofUser(m.testId, user.id);
       if (!t) throw ApiError.notFound('测试');
       if (m.typeId !== t.question_type) throw ApiError.badParam('type_id');
-      const answer = this.r.tests.answerOf(t.id, m.wordId);
-      if (!answer) throw ApiError.notFound('测试中的该单词');
-      if (answer.is_right === null && t.is_finished === 0) {
-        this.r.tests.recordAnswer(t.id, m.wordId, m.right, m.pass, now);
-        if (m.pass) this.markKnown(user.id, m.wordId, now);
-        if (!m.right) this.r.progress.addWrong(user.id, m.wordId, now);
-        else if (t.test_type === 'wrong') this.r.progress.removeWrong(user.id, m.wordId);
-        this.r.progress.saveCard(user.id, m.wordId, review(this.r.progress.card(user.id, m.wordId) ?? null, now, m.right));
-        const after = this.r.tests.ofUser(t.id, user.id)!;
-        if (after.total_finished >= after.total_words) this.finish(user, after, now);
+      const after = t.is_finished === 0 ? this.r.tests.recordAnswer(t, m.wordId, m.right, m.pass, now) : undefined;
+      if (!after) {
+        // Not recorded: either already answered (no change, no error) or not in this test.
+        if (!this.r.tests.answerOf(t.id, m.wordId)) throw ApiError.notFound('测试中的该单词');
+        return this.info(user, t);
       }
-      return this.info(user, this.r.tests.ofUser(t.id, user.id)!);
+      if (m.pass) this.markKnown(user.id, m.wordId, now);
+      if (!m.right) this.r.progress.addWrong(user.id, m.wordId, now);
+      else if (t.test_type === 'wrong') this.r.progress.removeWrong(user.id, m.wordId);
+      this.r.progress.saveCard(user.id, m.wordId, review(this.r.progress.card(user.id, m.wordId) ?? null, now, m.right));
+      return this.info(user, after.total_finished >= after.total_words ? this.finish(user, after, now) : after);
     });
   }
 
   private markKnown(userId: number, wordId: number, now: number): void {
     this.r.progress.setLevel(userId, wordId, 1, now);
-    this.r.plans.unplanWord(userId, wordId);
+    this.r.plans.unplanWords(userId, [wordId]);
     this.r.plans.deleteEmptyWaiting(userId);
   }
 
-  private finish(user: UserRow, t: TestRow, now: number): void {
+  private finish(user: UserRow, t: TestRow, now: number): TestRow {
     const stars = t.test_type === 'stage' ? starsFor(t.total_right, t.total_words) : 0;
-    this.r.tests.finish(t.id, stars, now);
+    const done = this.r.tests.finish(t, stars, now);
     if (t.test_type === 'stage') this.r.progress.recordStars(user.id, t.from_id, t.difficulty, t.question_type, stars, now);
     if (t.test_type === 'plan') {
       const plan = this.r.plans.byTest(t.id);
       if (plan) this.r.plans.finish(plan.id, now);
     }
-    this.planReviews(user.id, this.r.tests.wordIds(t.id), now);
+    this.planReviews(user.id, t.id, now);
     this.r.home.award(user.id, t.total_right, 'test', String(t.id), now);
+    return done;
   }
 
   /**
-   * Groups words into review plans by the day FSRS says they are next due:
-   * one waiting plan per day; a word leaves any other waiting plan first.
+   * Groups a finished test's words into review plans by the day FSRS says
+   * they are next due: one waiting plan per day; a word leaves any other
+   * waiting plan first; known words wait in none.
    */
-  private planReviews(userId: number, wordIds: number[], now: number): void {
-    const known = this.r.progress.knownIds(userId, wordIds);
-    for (const wordId of wordIds) {
-      if (known.has(wordId)) continue;
-      const card = this.r.progress.card(userId, wordId);
-      if (!card) continue;
-      const day = dayOf(card.due);
-      this.r.plans.unplanWord(userId, wordId);
+  private planReviews(userId: number, testId: number, now: number): void {
+    this.r.plans.unplanTestWords(userId, testId);
+    const byDay = new Map<string, number[]>();
+    for (const { word_id, due } of this.r.progress.unknownDueDates(userId, testId)) {
+      const day = dayOf(due);
+      const list = byDay.get(day);
+      if (list) list.push(word_id);
+      else byDay.set(day, [word_id]);
+    }
+    for (const [day, words] of byDay) {
       const plan = this.r.plans.waitingOn(userId, day)?.id ?? this.r.plans.insert(userId, day, now);
-      this.r.plans.addWord(plan, wordId);
+      this.r.plans.addWords(plan, words);
     }
     this.r.plans.deleteEmptyWaiting(userId);
   }
@@ -427,7 +430,7 @@ export class Learning {
   }
 
   private info(user: UserRow, t: TestRow): TestInfo {
-    return testInfo(t, this.r.tests.wordIds(t.id), taker(user, this.r.users.plate(user.plate_id)?.name ?? null));
+    return testInfo(t, taker(user, this.r.users.plate(user.plate_id)?.name ?? null));
   }
 
   // ---- status, plans, word lists -------------------------------------------

@@ -20,7 +20,7 @@ export interface Taker {
   plate_name: string | null;
 }
 
-export function testInfo(t: TestRow, wordIds: number[], taker: Taker) {
+export function testInfo(t: TestRow, taker: Taker) {
   return {
     id: t.id,
     user_id: t.user_id,
@@ -28,7 +28,7 @@ export function testInfo(t: TestRow, wordIds: number[], taker: Taker) {
     test_type: t.test_type,
     from_id: t.from_id,
     question_type: t.question_type,
-    words: wordIds.join(','),
+    words: t.words,
     total_words: t.total_words,
     total_finished: t.total_finished,
     total_right: t.total_right,

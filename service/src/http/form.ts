@@ -1,15 +1,21 @@
 import type { FastifyRequest } from 'fastify';
 import { ApiError, Code } from './errors.js';
+import { boundaryOf, MultipartError, parseMultipart } from './multipart.js';
 
 /** Limits of one request form; a body beyond them answers 4013. */
 export const formLimits = {
   fields: 64,
   fieldNameSize: 64,
   fieldSize: 16 * 1024,
-  parts: 80,
-  files: 0,
-  fileSize: 1,
 } as const;
+
+/** A multipart body as received; it is read only after the token was checked. */
+export class RawMultipart {
+  constructor(
+    readonly body: Buffer,
+    readonly contentType: string,
+  ) {}
+}
 
 /** Largest body of any kind the API reads. */
 export const bodyLimit = 256 * 1024;
@@ -103,8 +109,6 @@ function parseInt(name: string, v: string, opts: IntOpts): number {
   return n;
 }
 
-const LIMIT_CODES = new Set(['FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT', 'FST_REQ_FILE_TOO_LARGE']);
-
 export const tooLarge = (): ApiError => new ApiError(Code.tooLarge, '请求内容过大');
 export const malformed = (): ApiError => new ApiError(Code.badParam, '请求格式错误');
 
@@ -113,8 +117,8 @@ export const malformed = (): ApiError => new ApiError(Code.badParam, '请求格�
  * a JSON object of plain values, or nothing at all.
  */
 export async function readForm(req: FastifyRequest): Promise<Form> {
-  if (req.isMultipart()) return readMultipart(req);
   const body = req.body;
+  if (body instanceof RawMultipart) return readMultipart(body);
   if (body === undefined || body === null || body === '') return new Form(new Map());
   if (typeof body === 'string') return fromSearchParams(new URLSearchParams(body));
   if (typeof body === 'object' && !Array.isArray(body)) {
@@ -142,27 +146,15 @@ function fromSearchParams(params: URLSearchParams): Form {
   return new Form(map);
 }
 
-async function readMultipart(req: FastifyRequest): Promise<Form> {
-  const map = new Map<string, string[]>();
+function readMultipart(raw: RawMultipart): Form {
+  const boundary = boundaryOf(raw.contentType);
+  if (boundary === null) throw malformed();
   try {
-    for await (const part of req.parts({ limits: formLimits })) {
-      if (part.type === 'file') {
-        // A file part can only arrive when the files limit is raised; drain it.
-        await part.toBuffer();
-        throw ApiError.badParam(part.fieldname);
-      }
-      if (part.fieldnameTruncated || part.valueTruncated) throw tooLarge();
-      const value = typeof part.value === 'string' ? part.value : String(part.value);
-      const list = map.get(part.fieldname);
-      if (list) list.push(value);
-      else map.set(part.fieldname, [value]);
-    }
+    return new Form(parseMultipart(raw.body, boundary, formLimits));
   } catch (e) {
-    if (e instanceof ApiError) throw e;
-    const code = (e as { code?: string }).code;
-    if (code && LIMIT_CODES.has(code)) throw tooLarge();
-    if (code === 'FST_FILES_LIMIT') throw new ApiError(Code.badParam, '参数错误: 不接受上传文件');
+    if (!(e instanceof MultipartError)) throw e;
+    if (e.kind === 'tooLarge') throw tooLarge();
+    if (e.kind === 'file') throw new ApiError(Code.badParam, '参数错误: 不接受上传文件');
     throw malformed();
   }
-  return new Form(map);
 }

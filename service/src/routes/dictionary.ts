@@ -7,7 +7,7 @@ const ID = { min: 1 };
 const FLAG = { min: 0, max: 1 };
 
 /** The vocabulary trainer's endpoints. */
-export function dictionaryRoutes({ learning }: Services): ApiRoute[] {
+export function dictionaryRoutes({ learning, writes }: Services): ApiRoute[] {
   return [
     { path: 'dictionary/books', handler: () => learning.books() },
     {
@@ -36,18 +36,16 @@ export function dictionaryRoutes({ learning }: Services): ApiRoute[] {
     },
     {
       path: 'dictionary/wordMark',
-      handler: ({ user, form, now }) =>
-        learning.mark(
-          user,
-          {
-            testId: form.int('test_id', ID),
-            wordId: form.int('word_id', ID),
-            typeId: form.int('type_id', QUESTION_TYPE),
-            right: form.int('is_right', FLAG) === 1,
-            pass: form.optInt('pass', 0, FLAG) === 1,
-          },
-          now,
-        ),
+      handler: ({ user, form, now }) => {
+        const input = {
+          testId: form.int('test_id', ID),
+          wordId: form.int('word_id', ID),
+          typeId: form.int('type_id', QUESTION_TYPE),
+          right: form.int('is_right', FLAG) === 1,
+          pass: form.optInt('pass', 0, FLAG) === 1,
+        };
+        return writes.submit(() => learning.mark(user, input, now));
+      },
     },
     {
       path: 'dictionary/stageTestMake',

@@ -1,0 +1,67 @@
+// One load-generator thread of the service benchmark (plain JavaScript so that
+// it starts without a TypeScript loader). For each slice it is sent, it keeps
+// `connections` keep-alive requests in flight until the time is up and reports
+// every latency; the connections stay open from one slice to the next.
+import http from 'node:http';
+import { parentPort, workerData } from 'node:worker_threads';
+
+const base = new URL(workerData.url);
+const agent = new http.Agent({ keepAlive: true, maxSockets: workerData.connections });
+
+function send(r) {
+  return new Promise((resolve, reject) => {
+    const payload = Buffer.from(r.payload);
+    const req = http.request(
+      {
+        agent,
+        host: base.hostname,
+        port: base.port,
+        method: 'POST',
+        path: `/api/${r.path}`,
+        headers: { 'content-type': r.contentType, 'content-length': payload.length, 'user-token': r.token },
+      },
+      (res) => {
+        const chunks = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () => {
+          try {
+            resolve(JSON.parse(Buffer.concat(chunks).toString()).code);
+          } catch (e) {
+            reject(e);
+          }
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+async function run({ requests, seconds, cycle }) {
+  const latencies = [];
+  let errors = 0;
+  let i = 0;
+  const end = performance.now() + seconds * 1000;
+  async function connection() {
+    while (performance.now() < end) {
+      if (!cycle && i >= requests.length) return;
+      const r = requests[i++ % requests.length];
+      const t0 = performance.now();
+      const code = await send(r);
+      latencies.push(performance.now() - t0);
+      if (code !== 0) errors++;
+    }
+  }
+  const started = performance.now();
+  await Promise.all(Array.from({ length: workerData.connections }, connection));
+  return { latencies, errors, elapsed: (performance.now() - started) / 1000, used: Math.min(i, requests.length) };
+}
+
+parentPort.on('message', async (msg) => {
+  if (msg === 'close') {
+    agent.destroy();
+    parentPort.close();
+    return;
+  }
+  parentPort.postMessage(await run(msg));
+});
