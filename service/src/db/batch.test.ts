@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WriteBatch } from './batch.js';
 import { Database } from './database.js';
@@ -22,16 +23,20 @@ const rows = () => db.all<{ v: string }>('SELECT v FROM t ORDER BY id').map((r) 
 describe('WriteBatch', () => {
   it('commits the writes of one round together, in order, before any of them is acknowledged', async () => {
     const batch = new WriteBatch(db);
+    // Another connection sees only committed data.
+    const reader = new BetterSqlite3(join(dir, 'x.db'), { readonly: true });
+    const committed = () => (reader.prepare('SELECT v FROM t ORDER BY id').all() as { v: string }[]).map((r) => r.v);
     const seen: string[][] = [];
     const writes = ['a', 'b', 'c'].map((v) =>
       batch.submit(() => db.run('INSERT INTO t (v) VALUES (?)', v)).then(() => {
-        seen.push(rows());
+        seen.push(committed());
         return v;
       }),
     );
     expect(rows()).toEqual([]);
     expect(await Promise.all(writes)).toEqual(['a', 'b', 'c']);
     expect(seen).toEqual([['a', 'b', 'c'], ['a', 'b', 'c'], ['a', 'b', 'c']]);
+    reader.close();
   });
 
   it('rolls back a failing write alone and hands its error to its caller only', async () => {

@@ -1,0 +1,64 @@
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Database } from './database.js';
+import { migrations } from './migrations.js';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'db-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('Database', () => {
+  it('opens in WAL mode with foreign keys on', async () => {
+    const db = new Database(join(dir, 'a.db'));
+    expect(db.raw.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.raw.pragma('foreign_keys', { simple: true })).toBe(1);
+    await db.close();
+  });
+
+  it('applies every migration once, in order, and records it', async () => {
+    const path = join(dir, 'a.db');
+    const db = new Database(path);
+    db.migrate();
+    db.run("INSERT INTO plates (id, name, seq) VALUES (1, '小学', 1)");
+    await db.close();
+    const again = new Database(path);
+    again.migrate();
+    expect(again.all<{ version: number }>('SELECT version FROM schema_migrations ORDER BY version').map((r) => r.version)).toEqual(migrations.map((m) => m.version));
+    expect(again.get<{ n: number }>('SELECT COUNT(*) AS n FROM plates')!.n).toBe(1);
+    expect(() => again.run('INSERT INTO users (student_id, school_id, realname, plate_id, created_at) VALUES (99, 99, ?, 99, 0)', 'x')).toThrowError(/FOREIGN KEY/);
+    await again.close();
+  });
+
+  it('rolls a failed transaction back whole', async () => {
+    const db = new Database(join(dir, 'a.db'));
+    db.raw.exec('CREATE TABLE t (v TEXT)');
+    expect(() =>
+      db.tx(() => {
+        db.run("INSERT INTO t VALUES ('a')");
+        throw new Error('stop');
+      }),
+    ).toThrowError('stop');
+    expect(db.all('SELECT * FROM t')).toEqual([]);
+    await db.close();
+  });
+
+  it('copies the WAL into the database file from its worker thread', async () => {
+    const path = join(dir, 'a.db');
+    const db = new Database(path);
+    db.raw.exec('CREATE TABLE t (v TEXT)');
+    db.raw.pragma('wal_autocheckpoint = 0');
+    db.checkpointInBackground(50);
+    const before = statSync(path).size;
+    db.tx(() => {
+      for (let i = 0; i < 500; i++) db.run('INSERT INTO t VALUES (?)', 'x'.repeat(4000));
+    });
+    const deadline = Date.now() + 5000;
+    while (statSync(path).size < before + 1_000_000 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+    expect(statSync(path).size).toBeGreaterThan(before + 1_000_000);
+    await db.close();
+  });
+});
