@@ -52,7 +52,7 @@ function star(cx: number, cy: number, r: number, fill = '#FFC93C'): string {
   return `<polygon points="${pts}" fill="${fill}" stroke="#E59400" stroke-width="${Math.max(1, r * 0.08)}"/>`;
 }
 
-interface CoverSpec {
+interface CoverDesign {
   file: string;
   title: string;
   tag: string;
@@ -73,7 +73,7 @@ const ICONS: Record<string, (x: number, y: number, s: number) => string> = {
   glass: (x, y, s) => `<circle cx="${x - s * 0.2}" cy="${y - s * 0.2}" r="${s * 0.6}" fill="none" stroke="#fff" stroke-width="${s * 0.18}"/><line x1="${x + s * 0.22}" y1="${y + s * 0.22}" x2="${x + s * 0.8}" y2="${y + s * 0.8}" stroke="#fff" stroke-width="${s * 0.22}" stroke-linecap="round"/>`,
 };
 
-const COVERS: CoverSpec[] = [
+const COVERS: CoverDesign[] = [
   { file: 'vocab-0', title: '小学词汇精讲', tag: '英语 · 同步精讲', colors: ['#FDC34F', '#F89505'], icon: 'abc' },
   { file: 'vocab-1', title: '初中词汇精讲', tag: '英语 · 同步精讲', colors: ['#55A6C0', '#2E7F8E'], icon: 'book' },
   { file: 'vocab-2', title: '高中词汇精讲', tag: '英语 · 同步精讲', colors: ['#A14FFD', '#7D05F8'], icon: 'book' },
@@ -89,7 +89,7 @@ const COVERS: CoverSpec[] = [
   { file: 'reading', title: '阅读理解方法', tag: '语文 · 专题突破', colors: ['#81C784', '#2E7D32'], icon: 'glass' },
 ];
 
-function cover(c: CoverSpec): void {
+function cover(c: CoverDesign): void {
   const [w, h] = [480, 270];
   png(
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">

@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, devPost, freshStudent, loginAs, makeApp, multipart, ok, type TestApp } from '../test/helpers.js';
 
@@ -154,6 +156,25 @@ describe('request bodies', () => {
 });
 
 describe('static files and pages', () => {
+  it('serves the built module at / and the dev host at /devhost/', async () => {
+    const dist = join(t.dir, 'dist');
+    mkdirSync(join(dist, 'devhost'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<title>module</title>');
+    writeFileSync(join(dist, 'devhost', 'index.html'), '<title>dev host</title>');
+    const withDist = await makeApp({ distDir: dist });
+    try {
+      const root = await withDist.app.inject({ method: 'GET', url: '/' });
+      expect(root.statusCode).toBe(200);
+      expect(root.body).toContain('module');
+      expect((await withDist.app.inject({ method: 'GET', url: '/devhost/' })).body).toContain('dev host');
+      expect((await withDist.app.inject({ method: 'GET', url: '/devhost' })).statusCode).toBe(301);
+      // The API still answers beside the static files.
+      expect((await withDist.app.inject({ method: 'POST', url: '/api/nowhere' })).json().code).toBe(4040);
+    } finally {
+      await withDist.close();
+    }
+  });
+
   it('serves committed media', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/media/videos/lesson-1.mp4' });
     expect(res.statusCode).toBe(200);

@@ -159,13 +159,13 @@ function kindOk(v: unknown, k: Kind): boolean {
   }
 }
 
-/** Fails unless `v` has exactly the keys of `spec`, each of its kind; names the record and key. */
-export function expectShape(v: unknown, spec: Record<string, Kind>, name: string): void {
+/** Fails unless `v` has exactly the keys of `shape`, each of its kind; names the record and key. */
+export function expectShape(v: unknown, shape: Record<string, Kind>, name: string): void {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new Error(`${name}: not an object: ${JSON.stringify(v)}`);
   const keys = Object.keys(v).sort();
-  const want = Object.keys(spec).sort();
+  const want = Object.keys(shape).sort();
   if (JSON.stringify(keys) !== JSON.stringify(want)) throw new Error(`${name}: keys ${keys.join(',')} instead of ${want.join(',')}`);
-  for (const [k, kind] of Object.entries(spec)) {
+  for (const [k, kind] of Object.entries(shape)) {
     const value = (v as Record<string, unknown>)[k];
     if (!kindOk(value, kind)) throw new Error(`${name}.${k}: ${JSON.stringify(value)} is not ${kind}`);
   }

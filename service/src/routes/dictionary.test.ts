@@ -142,6 +142,41 @@ describe('contracts', () => {
     expect(marked.data.total_finished).toBe(1);
   });
 
+  it('every test maker answers a DictionaryTestInfo of its kind', async () => {
+    const { token: mine } = freshStudent(t.app, '出题契约');
+    const section = stages[0]!.sections[0]!;
+    await answerAll(t.app, mine, await stageTest(mine, section), (i) => i % 2 === 0);
+    const [plan] = await plansOf(mine);
+    const made: [string, Record<string, unknown>, string][] = [
+      ['dictionary/stageTestMake', { stage_id: section.id, type_id: firstType(section), difficulty: 1 }, 'stage'],
+      ['dictionary/stageReviewTestMake', { stages: String(stages[1]!.id), difficulty: 0, num: 16 }, 'stage_review'],
+      ['dictionary/reviewTestMake', {}, 'review'],
+      ['dictionary/planTestMake', { plan_id: plan!.id }, 'plan'],
+      ['dictionary/wrongWordsTestMake', {}, 'wrong'],
+    ];
+    for (const [path, fields, type] of made) {
+      const a = await must(path, mine, fields);
+      expectShape(a.data, TEST_INFO, path);
+      expect(a.data.test_type).toBe(type);
+      expect(a.data.words.split(',')).toHaveLength(a.data.total_words);
+    }
+  });
+
+  it('every word list answers WordQuickcheckItem rows', async () => {
+    const { token: mine } = freshStudent(t.app, '词表契约');
+    await answerAll(t.app, mine, await stageTest(mine, stages[0]!.sections[0]!), () => false);
+    for (const [path, fields] of [
+      ['dictionary/usererrors', {}],
+      ['dictionary/quickCheck', { book_id: 1 }],
+      ['dictionary/search', { kw: 'a' }],
+      ['dictionary/stagewords', { stage_id: stages[1]!.id }],
+    ] as const) {
+      const rows = (await must(path, mine, fields)).data as unknown[];
+      expect(rows.length, path).toBeGreaterThan(0);
+      for (const w of rows) expectShape(w, WORD_ITEM, path);
+    }
+  });
+
   it('dictionary/userStatus answers the totals and the last overall review', async () => {
     const a = await must('dictionary/userStatus', token);
     expectShape(
