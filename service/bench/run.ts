@@ -45,7 +45,8 @@ const CONTENT_TYPE = `multipart/form-data; boundary=${BOUNDARY}`;
 /** A multipart body like the module's FormData, built once per request up front. */
 function request(path: string, token: string, fields: Record<string, string | number>): Request {
   let s = '';
-  for (const [k, v] of Object.entries(fields)) s += `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`;
+  for (const [k, v] of Object.entries(fields))
+    s += `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`;
   return { path, token, contentType: CONTENT_TYPE, payload: Buffer.from(`${s}--${BOUNDARY}--\r\n`) };
 }
 
@@ -54,7 +55,13 @@ async function prepare(dbPath: string): Promise<{ tokens: string[]; wordIds: num
   const db = new Database(dbPath);
   db.migrate();
   const repos = createRepos(db);
-  const services: Services = { repos, accounts: new Accounts(repos), learning: new Learning(repos), writes: new WriteBatch(db), clock: Date.now };
+  const services: Services = {
+    repos,
+    accounts: new Accounts(repos),
+    learning: new Learning(repos),
+    writes: new WriteBatch(db),
+    clock: Date.now,
+  };
   await seed(services, { scale: true, history: false, sounds: false, soundsDir: soundsDirFor(dbPath) });
   const now = Date.now();
   const book = repos.content.books().find((b) => b.key === 'scale')!;
@@ -69,15 +76,30 @@ async function prepare(dbPath: string): Promise<{ tokens: string[]; wordIds: num
       const token = services.accounts.issueToken(u.id, now);
       tokens.push(token);
       for (let k = 0; k < 20; k++) {
-        const test = services.learning.stageTest(user, sections[(i * 20 + k) % sections.length]!.id, 1 + (k % 4), 0, now);
-        for (const w of test.words.split(',').map(Number)) pairs.push({ token, testId: test.id, wordId: w, type: test.question_type });
+        const test = services.learning.stageTest(
+          user,
+          sections[(i * 20 + k) % sections.length]!.id,
+          1 + (k % 4),
+          0,
+          now,
+        );
+        for (const w of test.words.split(',').map(Number))
+          pairs.push({ token, testId: test.id, wordId: w, type: test.question_type });
       }
     });
   });
   await db.close();
   // Interleave students so that concurrent answers rarely belong to the same test.
   pairs.sort((a, b) => (a.wordId % 97) - (b.wordId % 97) || a.testId - b.testId);
-  const marks = pairs.map((p, k) => request('dictionary/wordMark', p.token, { test_id: p.testId, word_id: p.wordId, type_id: p.type, is_right: k % 3 === 0 ? 0 : 1, pass: 0 }));
+  const marks = pairs.map((p, k) =>
+    request('dictionary/wordMark', p.token, {
+      test_id: p.testId,
+      word_id: p.wordId,
+      type_id: p.type,
+      is_right: k % 3 === 0 ? 0 : 1,
+      pass: 0,
+    }),
+  );
   return { tokens, wordIds, marks };
 }
 
@@ -120,10 +142,15 @@ class LoadThreads {
   }
 
   async close(): Promise<void> {
-    await Promise.all(this.workers.map((w) => new Promise((resolve) => {
-      w.once('exit', resolve);
-      w.postMessage('close');
-    })));
+    await Promise.all(
+      this.workers.map(
+        (w) =>
+          new Promise((resolve) => {
+            w.once('exit', resolve);
+            w.postMessage('close');
+          }),
+      ),
+    );
   }
 }
 
@@ -140,7 +167,14 @@ function summarise(name: string, slices: Slice[]): Result {
   const latencies = slices.flatMap((s) => s.latencies).sort((a, b) => a - b);
   const elapsed = slices.reduce((n, s) => n + s.elapsed, 0);
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
-  return { name, requests: latencies.length, errors: slices.reduce((n, s) => n + s.errors, 0), rps: latencies.length / elapsed, p50: at(0.5), p99: at(0.99) };
+  return {
+    name,
+    requests: latencies.length,
+    errors: slices.reduce((n, s) => n + s.errors, 0),
+    rps: latencies.length / elapsed,
+    p50: at(0.5),
+    p99: at(0.99),
+  };
 }
 
 async function main(): Promise<void> {
@@ -150,11 +184,15 @@ async function main(): Promise<void> {
   const { tokens, wordIds, marks } = await prepare(dbPath);
   console.log(`${tokens.length} students, ${wordIds.length} words, ${marks.length} unanswered (test, word) pairs`);
 
-  const server = spawn(process.execPath, [...(process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean), '--import', 'tsx', 'service/src/server.ts'], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: dbPath, NODE_ENV: 'production', LOG_REQUESTS: '0' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const server = spawn(
+    process.execPath,
+    [...(process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean), '--import', 'tsx', 'service/src/server.ts'],
+    {
+      cwd: REPO_ROOT,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: dbPath, NODE_ENV: 'production', LOG_REQUESTS: '0' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   try {
     const url = await new Promise<string>((resolve, reject) => {
       let out = '';
@@ -168,11 +206,16 @@ async function main(): Promise<void> {
 
     let n = 0;
     const token = () => tokens[n++ % tokens.length]!;
-    const split = (list: Request[]) => Array.from({ length: THREADS }, (_, w) => list.filter((_, k) => k % THREADS === w));
+    const split = (list: Request[]) =>
+      Array.from({ length: THREADS }, (_, w) => list.filter((_, k) => k % THREADS === w));
     const trivial = split(Array.from({ length: 1000 }, () => request('home/config', token(), {})));
     const questions = split(
       Array.from({ length: 20_000 }, (_, k) =>
-        request('dictionary/wordQuestion', token(), { word_id: wordIds[Math.floor(Math.random() * wordIds.length)]!, type: 1 + (k % 4), difficulty: k % 2 }),
+        request('dictionary/wordQuestion', token(), {
+          word_id: wordIds[Math.floor(Math.random() * wordIds.length)]!,
+          type: 1 + (k % 4),
+          difficulty: k % 2,
+        }),
       ),
     );
     const threads = [new LoadThreads(url), new LoadThreads(url), new LoadThreads(url)] as const;
@@ -198,7 +241,11 @@ async function main(): Promise<void> {
     await Promise.all(threads.map((t) => t.close()));
     if (exhausted) console.log('note: the prepared unanswered pairs ran out; wordMark ran fewer slices');
 
-    const results = [summarise('home/config (trivial)', slices[0]!), summarise('dictionary/wordQuestion', slices[1]!), summarise('dictionary/wordMark', slices[2]!)];
+    const results = [
+      summarise('home/config (trivial)', slices[0]!),
+      summarise('dictionary/wordQuestion', slices[1]!),
+      summarise('dictionary/wordMark', slices[2]!),
+    ];
     const base = results[0]!.rps;
     console.log(`\n${CONNECTIONS} connections, ${ROUNDS} alternating slices of ${SLICE_SECONDS} s per endpoint\n`);
     console.log('endpoint                    requests   errors      req/s   p50 ms   p99 ms   ratio');
@@ -211,7 +258,9 @@ async function main(): Promise<void> {
     for (const r of results.slice(1)) {
       const ratio = r.rps / base;
       const met = ratio >= AIM_RATIO && r.p99 < AIM_P99_MS && r.errors === 0;
-      console.log(`${r.name}: ratio ${ratio.toFixed(2)} (aim ≥ ${AIM_RATIO}), p99 ${r.p99.toFixed(2)} ms (aim < ${AIM_P99_MS} ms), ${r.errors} errors: ${met ? 'aim met' : 'aim missed'}`);
+      console.log(
+        `${r.name}: ratio ${ratio.toFixed(2)} (aim ≥ ${AIM_RATIO}), p99 ${r.p99.toFixed(2)} ms (aim < ${AIM_P99_MS} ms), ${r.errors} errors: ${met ? 'aim met' : 'aim missed'}`,
+      );
     }
   } finally {
     server.kill('SIGTERM');

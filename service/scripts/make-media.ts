@@ -61,26 +61,48 @@ interface CoverDesign {
 }
 
 const ICONS: Record<string, (x: number, y: number, s: number) => string> = {
-  book: (x, y, s) => `<rect x="${x - s}" y="${y - s * 0.7}" width="${s * 2}" height="${s * 1.4}" rx="${s * 0.12}" fill="#fff"/><line x1="${x}" y1="${y - s * 0.7}" x2="${x}" y2="${y + s * 0.7}" stroke="#4C9399" stroke-width="${s * 0.08}"/><line x1="${x - s * 0.75}" y1="${y - s * 0.3}" x2="${x - s * 0.2}" y2="${y - s * 0.3}" stroke="#9cc" stroke-width="${s * 0.08}"/><line x1="${x + s * 0.2}" y1="${y - s * 0.3}" x2="${x + s * 0.75}" y2="${y - s * 0.3}" stroke="#9cc" stroke-width="${s * 0.08}"/><line x1="${x - s * 0.75}" y1="${y}" x2="${x - s * 0.2}" y2="${y}" stroke="#9cc" stroke-width="${s * 0.08}"/><line x1="${x + s * 0.2}" y1="${y}" x2="${x + s * 0.75}" y2="${y}" stroke="#9cc" stroke-width="${s * 0.08}"/>`,
-  clock: (x, y, s) => `<circle cx="${x}" cy="${y}" r="${s}" fill="#fff"/><circle cx="${x}" cy="${y}" r="${s * 0.86}" fill="none" stroke="#4C9399" stroke-width="${s * 0.08}"/><line x1="${x}" y1="${y}" x2="${x}" y2="${y - s * 0.6}" stroke="#333" stroke-width="${s * 0.1}"/><line x1="${x}" y1="${y}" x2="${x + s * 0.45}" y2="${y + s * 0.2}" stroke="#333" stroke-width="${s * 0.1}"/>`,
-  note: (x, y, s) => `<ellipse cx="${x - s * 0.4}" cy="${y + s * 0.5}" rx="${s * 0.35}" ry="${s * 0.25}" fill="#fff"/><rect x="${x - s * 0.1}" y="${y - s * 0.8}" width="${s * 0.12}" height="${s * 1.3}" fill="#fff"/><path d="M${x} ${y - s * 0.8} q ${s * 0.6} ${s * 0.2} ${s * 0.5} ${s * 0.7}" fill="none" stroke="#fff" stroke-width="${s * 0.12}"/>`,
-  abc: (x, y, s) => `<text x="${x}" y="${y + s * 0.35}" font-size="${s * 1.1}" font-weight="700" text-anchor="middle" fill="#fff" font-family="${FONT}">ABC</text>`,
-  shapes: (x, y, s) => `<polygon points="${x - s},${y + s * 0.7} ${x - s * 0.3},${y - s * 0.7} ${x + s * 0.4},${y + s * 0.7}" fill="#fff"/><circle cx="${x + s * 0.6}" cy="${y - s * 0.1}" r="${s * 0.45}" fill="#FFE27A"/>`,
-  numbers: (x, y, s) => `<text x="${x}" y="${y + s * 0.35}" font-size="${s * 1.1}" font-weight="700" text-anchor="middle" fill="#fff" font-family="${FONT}">1+2</text>`,
-  fraction: (x, y, s) => `<circle cx="${x}" cy="${y}" r="${s * 0.9}" fill="#fff"/><path d="M${x} ${y} L${x} ${y - s * 0.9} A${s * 0.9} ${s * 0.9} 0 0 1 ${x + s * 0.9} ${y} Z" fill="#FFB347"/>`,
-  brush: (x, y, s) => `<rect x="${x - s * 0.12}" y="${y - s}" width="${s * 0.24}" height="${s * 1.3}" rx="${s * 0.1}" fill="#9C6B3C" transform="rotate(30 ${x} ${y})"/><path d="M${x - s * 0.6} ${y + s * 0.8} q ${s * 0.3} -${s * 0.6} ${s * 0.55} -${s * 0.4} q -${s * 0.1} ${s * 0.4} -${s * 0.55} ${s * 0.4}" fill="#333"/>`,
-  bulb: (x, y, s) => `<circle cx="${x}" cy="${y - s * 0.2}" r="${s * 0.7}" fill="#FFE27A"/><rect x="${x - s * 0.3}" y="${y + s * 0.45}" width="${s * 0.6}" height="${s * 0.4}" rx="${s * 0.08}" fill="#fff"/>`,
-  glass: (x, y, s) => `<circle cx="${x - s * 0.2}" cy="${y - s * 0.2}" r="${s * 0.6}" fill="none" stroke="#fff" stroke-width="${s * 0.18}"/><line x1="${x + s * 0.22}" y1="${y + s * 0.22}" x2="${x + s * 0.8}" y2="${y + s * 0.8}" stroke="#fff" stroke-width="${s * 0.22}" stroke-linecap="round"/>`,
+  book: (x, y, s) =>
+    `<rect x="${x - s}" y="${y - s * 0.7}" width="${s * 2}" height="${s * 1.4}" rx="${s * 0.12}" fill="#fff"/><line x1="${x}" y1="${y - s * 0.7}" x2="${x}" y2="${y + s * 0.7}" stroke="#4C9399" stroke-width="${s * 0.08}"/><line x1="${x - s * 0.75}" y1="${y - s * 0.3}" x2="${x - s * 0.2}" y2="${y - s * 0.3}" stroke="#9cc" stroke-width="${s * 0.08}"/><line x1="${x + s * 0.2}" y1="${y - s * 0.3}" x2="${x + s * 0.75}" y2="${y - s * 0.3}" stroke="#9cc" stroke-width="${s * 0.08}"/><line x1="${x - s * 0.75}" y1="${y}" x2="${x - s * 0.2}" y2="${y}" stroke="#9cc" stroke-width="${s * 0.08}"/><line x1="${x + s * 0.2}" y1="${y}" x2="${x + s * 0.75}" y2="${y}" stroke="#9cc" stroke-width="${s * 0.08}"/>`,
+  clock: (x, y, s) =>
+    `<circle cx="${x}" cy="${y}" r="${s}" fill="#fff"/><circle cx="${x}" cy="${y}" r="${s * 0.86}" fill="none" stroke="#4C9399" stroke-width="${s * 0.08}"/><line x1="${x}" y1="${y}" x2="${x}" y2="${y - s * 0.6}" stroke="#333" stroke-width="${s * 0.1}"/><line x1="${x}" y1="${y}" x2="${x + s * 0.45}" y2="${y + s * 0.2}" stroke="#333" stroke-width="${s * 0.1}"/>`,
+  note: (x, y, s) =>
+    `<ellipse cx="${x - s * 0.4}" cy="${y + s * 0.5}" rx="${s * 0.35}" ry="${s * 0.25}" fill="#fff"/><rect x="${x - s * 0.1}" y="${y - s * 0.8}" width="${s * 0.12}" height="${s * 1.3}" fill="#fff"/><path d="M${x} ${y - s * 0.8} q ${s * 0.6} ${s * 0.2} ${s * 0.5} ${s * 0.7}" fill="none" stroke="#fff" stroke-width="${s * 0.12}"/>`,
+  abc: (x, y, s) =>
+    `<text x="${x}" y="${y + s * 0.35}" font-size="${s * 1.1}" font-weight="700" text-anchor="middle" fill="#fff" font-family="${FONT}">ABC</text>`,
+  shapes: (x, y, s) =>
+    `<polygon points="${x - s},${y + s * 0.7} ${x - s * 0.3},${y - s * 0.7} ${x + s * 0.4},${y + s * 0.7}" fill="#fff"/><circle cx="${x + s * 0.6}" cy="${y - s * 0.1}" r="${s * 0.45}" fill="#FFE27A"/>`,
+  numbers: (x, y, s) =>
+    `<text x="${x}" y="${y + s * 0.35}" font-size="${s * 1.1}" font-weight="700" text-anchor="middle" fill="#fff" font-family="${FONT}">1+2</text>`,
+  fraction: (x, y, s) =>
+    `<circle cx="${x}" cy="${y}" r="${s * 0.9}" fill="#fff"/><path d="M${x} ${y} L${x} ${y - s * 0.9} A${s * 0.9} ${s * 0.9} 0 0 1 ${x + s * 0.9} ${y} Z" fill="#FFB347"/>`,
+  brush: (x, y, s) =>
+    `<rect x="${x - s * 0.12}" y="${y - s}" width="${s * 0.24}" height="${s * 1.3}" rx="${s * 0.1}" fill="#9C6B3C" transform="rotate(30 ${x} ${y})"/><path d="M${x - s * 0.6} ${y + s * 0.8} q ${s * 0.3} -${s * 0.6} ${s * 0.55} -${s * 0.4} q -${s * 0.1} ${s * 0.4} -${s * 0.55} ${s * 0.4}" fill="#333"/>`,
+  bulb: (x, y, s) =>
+    `<circle cx="${x}" cy="${y - s * 0.2}" r="${s * 0.7}" fill="#FFE27A"/><rect x="${x - s * 0.3}" y="${y + s * 0.45}" width="${s * 0.6}" height="${s * 0.4}" rx="${s * 0.08}" fill="#fff"/>`,
+  glass: (x, y, s) =>
+    `<circle cx="${x - s * 0.2}" cy="${y - s * 0.2}" r="${s * 0.6}" fill="none" stroke="#fff" stroke-width="${s * 0.18}"/><line x1="${x + s * 0.22}" y1="${y + s * 0.22}" x2="${x + s * 0.8}" y2="${y + s * 0.8}" stroke="#fff" stroke-width="${s * 0.22}" stroke-linecap="round"/>`,
 };
 
 const COVERS: CoverDesign[] = [
   { file: 'vocab-0', title: '小学词汇精讲', tag: '英语 · 同步精讲', colors: ['#FDC34F', '#F89505'], icon: 'abc' },
   { file: 'vocab-1', title: '初中词汇精讲', tag: '英语 · 同步精讲', colors: ['#55A6C0', '#2E7F8E'], icon: 'book' },
   { file: 'vocab-2', title: '高中词汇精讲', tag: '英语 · 同步精讲', colors: ['#A14FFD', '#7D05F8'], icon: 'book' },
-  { file: 'grammar-tense', title: '语法专题：时态', tag: '英语 · 专题突破', colors: ['#4C9399', '#0F4E94'], icon: 'clock' },
+  {
+    file: 'grammar-tense',
+    title: '语法专题：时态',
+    tag: '英语 · 专题突破',
+    colors: ['#4C9399', '#0F4E94'],
+    icon: 'clock',
+  },
   { file: 'phonics', title: '自然拼读启蒙', tag: '英语 · 趣味动画', colors: ['#FF8A65', '#F4511E'], icon: 'abc' },
   { file: 'songs', title: '英文儿歌磨耳朵', tag: '英语 · 趣味动画', colors: ['#F06292', '#C2185B'], icon: 'note' },
-  { file: 'math-thinking', title: '数学思维训练', tag: '数学 · 专题突破', colors: ['#26A69A', '#00796B'], icon: 'bulb' },
+  {
+    file: 'math-thinking',
+    title: '数学思维训练',
+    tag: '数学 · 专题突破',
+    colors: ['#26A69A', '#00796B'],
+    icon: 'bulb',
+  },
   { file: 'fractions', title: '分数的认识', tag: '数学 · 同步精讲', colors: ['#FFB74D', '#EF6C00'], icon: 'fraction' },
   { file: 'geometry', title: '几何图形动画课', tag: '数学 · 趣味动画', colors: ['#64B5F6', '#1565C0'], icon: 'shapes' },
   { file: 'algebra', title: '初中代数入门', tag: '数学 · 同步精讲', colors: ['#7986CB', '#303F9F'], icon: 'numbers' },
@@ -109,9 +131,27 @@ function cover(c: CoverDesign): void {
 }
 
 const SLIDES = [
-  { file: 'words-season', title: '词汇闯关季开启', sub: '闯关拿星星，赢取学豆', sky: ['#7FD3F7', '#C9F0FF'], sea: ['#2FB4C9', '#137C9B'] },
-  { file: 'daily-review', title: '每日复习，记得更牢', sub: '按记忆曲线安排复习计划', sky: ['#FFCF8B', '#FFF1D6'], sea: ['#3AA6B9', '#1D6F8A'] },
-  { file: 'qinghe-midterm', title: '青禾中学 期中加油站', sub: '各科专题突破课已上线', sky: ['#B9A2FF', '#E6DDFF'], sea: ['#4C9399', '#245E6E'] },
+  {
+    file: 'words-season',
+    title: '词汇闯关季开启',
+    sub: '闯关拿星星，赢取学豆',
+    sky: ['#7FD3F7', '#C9F0FF'],
+    sea: ['#2FB4C9', '#137C9B'],
+  },
+  {
+    file: 'daily-review',
+    title: '每日复习，记得更牢',
+    sub: '按记忆曲线安排复习计划',
+    sky: ['#FFCF8B', '#FFF1D6'],
+    sea: ['#3AA6B9', '#1D6F8A'],
+  },
+  {
+    file: 'qinghe-midterm',
+    title: '青禾中学 期中加油站',
+    sub: '各科专题突破课已上线',
+    sky: ['#B9A2FF', '#E6DDFF'],
+    sea: ['#4C9399', '#245E6E'],
+  },
 ] as const;
 
 function slide(s: (typeof SLIDES)[number]): void {
@@ -217,28 +257,84 @@ function video(v: (typeof VIDEOS)[number], work: string): void {
       <rect x="14" y="18" width="190" height="52" rx="14" fill="#fff" opacity="0.9"/>
       <text x="26" y="52" font-size="20" font-weight="700" fill="#0F4E94" font-family="${FONT}">${esc(v.title)}</text></svg>`,
       { font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' } },
-    ).render().asPng(),
+    )
+      .render()
+      .asPng(),
   );
-  writeFileSync(marker, new Resvg(`<svg xmlns="http://www.w3.org/2000/svg" width="36" height="36">${star(18, 18, 16)}</svg>`).render().asPng());
+  writeFileSync(
+    marker,
+    new Resvg(`<svg xmlns="http://www.w3.org/2000/svg" width="36" height="36">${star(18, 18, 16)}</svg>`)
+      .render()
+      .asPng(),
+  );
   const seconds = 4;
   // Commas inside a filter argument are escaped for the filter graph parser.
   const tone = v.notes.map((f, i) => `between(t\\,${i}\\,${i + 1})*sin(2*PI*${f}*t)`).join('+');
   const out = join(MEDIA, 'videos', `${v.file}.mp4`);
   mkdirSync(dirname(out), { recursive: true });
   execFileSync('ffmpeg', [
-    '-y', '-loglevel', 'error',
-    '-loop', '1', '-framerate', '24', '-t', String(seconds), '-i', frame,
-    '-loop', '1', '-framerate', '24', '-t', String(seconds), '-i', marker,
-    '-f', 'lavfi', '-t', String(seconds), '-i', `aevalsrc=0.18*(${tone})*(1-exp(-8*mod(t\\,1))):s=44100`,
-    '-filter_complex', `[0:v][1:v]overlay=x='20+mod(t*70\\,${w - 60})':y='${h - 64}-abs(sin(t*3))*40',format=yuv420p[v]`,
-    '-map', '[v]', '-map', '2:a',
-    '-c:v', 'libx264', '-profile:v', 'baseline', '-level', '3.0', '-preset', 'veryslow', '-crf', '30', '-r', '24',
-    '-c:a', 'aac', '-b:a', '48k', '-ac', '1', '-movflags', '+faststart', '-t', String(seconds), out,
+    '-y',
+    '-loglevel',
+    'error',
+    '-loop',
+    '1',
+    '-framerate',
+    '24',
+    '-t',
+    String(seconds),
+    '-i',
+    frame,
+    '-loop',
+    '1',
+    '-framerate',
+    '24',
+    '-t',
+    String(seconds),
+    '-i',
+    marker,
+    '-f',
+    'lavfi',
+    '-t',
+    String(seconds),
+    '-i',
+    `aevalsrc=0.18*(${tone})*(1-exp(-8*mod(t\\,1))):s=44100`,
+    '-filter_complex',
+    `[0:v][1:v]overlay=x='20+mod(t*70\\,${w - 60})':y='${h - 64}-abs(sin(t*3))*40',format=yuv420p[v]`,
+    '-map',
+    '[v]',
+    '-map',
+    '2:a',
+    '-c:v',
+    'libx264',
+    '-profile:v',
+    'baseline',
+    '-level',
+    '3.0',
+    '-preset',
+    'veryslow',
+    '-crf',
+    '30',
+    '-r',
+    '24',
+    '-c:a',
+    'aac',
+    '-b:a',
+    '48k',
+    '-ac',
+    '1',
+    '-movflags',
+    '+faststart',
+    '-t',
+    String(seconds),
+    out,
   ]);
 }
 
 function size(dir: string): number {
-  return readdirSync(dir, { withFileTypes: true }).reduce((n, e) => n + (e.isDirectory() ? size(join(dir, e.name)) : statSync(join(dir, e.name)).size), 0);
+  return readdirSync(dir, { withFileTypes: true }).reduce(
+    (n, e) => n + (e.isDirectory() ? size(join(dir, e.name)) : statSync(join(dir, e.name)).size),
+    0,
+  );
 }
 
 for (const c of COVERS) cover(c);

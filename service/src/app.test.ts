@@ -12,8 +12,18 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const raw = (opts: { url?: string; method?: 'POST' | 'GET'; headers?: Record<string, string>; payload?: string | Buffer }) =>
-  t.app.inject({ method: opts.method ?? 'POST', url: opts.url ?? '/api/dictionary/books', headers: { 'user-token': token, ...opts.headers }, payload: opts.payload });
+const raw = (opts: {
+  url?: string;
+  method?: 'POST' | 'GET';
+  headers?: Record<string, string>;
+  payload?: string | Buffer;
+}) =>
+  t.app.inject({
+    method: opts.method ?? 'POST',
+    url: opts.url ?? '/api/dictionary/books',
+    headers: { 'user-token': token, ...opts.headers },
+    payload: opts.payload,
+  });
 
 describe('the envelope', () => {
   it('answers success as code 0 with data', async () => {
@@ -22,7 +32,11 @@ describe('the envelope', () => {
   });
 
   it('answers an unknown path with 4040 and its name, HTTP 200, for any method', async () => {
-    expect(await call(t.app, 'dictionary/nothing', token)).toEqual({ code: 4040, msg: '未知接口: dictionary/nothing', data: null });
+    expect(await call(t.app, 'dictionary/nothing', token)).toEqual({
+      code: 4040,
+      msg: '未知接口: dictionary/nothing',
+      data: null,
+    });
     const res = await raw({ url: '/api/a/b/c?x=1', method: 'GET' });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ code: 4040, msg: '未知接口: a/b/c' });
@@ -51,10 +65,13 @@ describe('the envelope', () => {
 });
 
 describe('user-token', () => {
-  it.each(['dictionary/books', 'home/config', 'classroom/all', 'dictionary/wordMark'])('is required by %s (1004 before any field is checked)', async (path) => {
-    expect(await call(t.app, path, null)).toMatchObject({ code: 1004, msg: '请先登录' });
-    expect(await call(t.app, path, 'not-a-token')).toMatchObject({ code: 1004, msg: '登录已过期，请重新登录' });
-  });
+  it.each(['dictionary/books', 'home/config', 'classroom/all', 'dictionary/wordMark'])(
+    'is required by %s (1004 before any field is checked)',
+    async (path) => {
+      expect(await call(t.app, path, null)).toMatchObject({ code: 1004, msg: '请先登录' });
+      expect(await call(t.app, path, 'not-a-token')).toMatchObject({ code: 1004, msg: '登录已过期，请重新登录' });
+    },
+  );
 
   it('answers 1004 once the token has expired, and only for that token', async () => {
     const { token: mine } = freshStudent(t.app, '过期同学');
@@ -77,9 +94,17 @@ describe('user-token', () => {
 
 describe('request bodies', () => {
   it('accepts urlencoded, JSON and empty bodies as well as multipart', async () => {
-    const urlencoded = await raw({ url: '/api/dictionary/stages', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'book_id=1' });
+    const urlencoded = await raw({
+      url: '/api/dictionary/stages',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'book_id=1',
+    });
     expect(urlencoded.json().code).toBe(0);
-    const json = await raw({ url: '/api/dictionary/stages', headers: { 'content-type': 'application/json' }, payload: '{"book_id": 1}' });
+    const json = await raw({
+      url: '/api/dictionary/stages',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"book_id": 1}',
+    });
     expect(json.json().code).toBe(0);
     expect((await raw({})).json().code).toBe(0);
     expect((await raw({ headers: { 'content-type': 'application/json' }, payload: '' })).json().code).toBe(0);
@@ -95,10 +120,22 @@ describe('request bodies', () => {
     ['a missing field', 'dictionary/stages', {}, 4001, '参数错误: book_id'],
     ['a non-integer field', 'dictionary/stages', { book_id: 'one' }, 4001, '参数错误: book_id'],
     ['a fraction', 'dictionary/wordQuestion', { word_id: '1.0', type: 1, difficulty: 0 }, 4001, '参数错误: word_id'],
-    ['a question type out of range', 'dictionary/wordQuestion', { word_id: 1, type: 5, difficulty: 0 }, 4001, '参数错误: type'],
+    [
+      'a question type out of range',
+      'dictionary/wordQuestion',
+      { word_id: 1, type: 5, difficulty: 0 },
+      4001,
+      '参数错误: type',
+    ],
     ['an unknown book', 'dictionary/stages', { book_id: 999 }, 4004, '教材不存在'],
     ['an unknown word', 'dictionary/wordQuestion', { word_id: 99999, type: 1, difficulty: 0 }, 4004, '单词不存在'],
-    ['an unknown test', 'dictionary/wordMark', { test_id: 99999, word_id: 1, type_id: 1, is_right: 1 }, 4004, '测试不存在'],
+    [
+      'an unknown test',
+      'dictionary/wordMark',
+      { test_id: 99999, word_id: 1, type_id: 1, is_right: 1 },
+      4004,
+      '测试不存在',
+    ],
     ['a bad day', 'dictionary/studyLogs', { page: 1, limit: 20, day: '2025-02-30' }, 4001, '参数错误: day'],
   ])('answers %s with a clear code', async (_, path, fields, code, msg) => {
     expect(await call(t.app, path, token, fields)).toEqual({ code, msg, data: null });
@@ -106,8 +143,14 @@ describe('request bodies', () => {
 
   it.each([
     ['one multipart field beyond 16 KB', async () => multipart({ kw: 'a'.repeat(20_000) })],
-    ['too many multipart fields', async () => multipart(Object.fromEntries(Array.from({ length: 100 }, (_, i) => [`f${i}`, '1'])))],
-    ['a multipart body beyond the body limit', async () => multipart(Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`f${i}`, 'x'.repeat(15_000)])))],
+    [
+      'too many multipart fields',
+      async () => multipart(Object.fromEntries(Array.from({ length: 100 }, (_, i) => [`f${i}`, '1']))),
+    ],
+    [
+      'a multipart body beyond the body limit',
+      async () => multipart(Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`f${i}`, 'x'.repeat(15_000)]))),
+    ],
   ])('answers 4013 for %s', async (_, make) => {
     const { body: payload, contentType } = await make();
     const res = await raw({ url: '/api/dictionary/search', headers: { 'content-type': contentType }, payload });
@@ -116,13 +159,20 @@ describe('request bodies', () => {
   });
 
   it('answers 4013 for an urlencoded body beyond the body limit', async () => {
-    const res = await raw({ headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `kw=${'a'.repeat(300_000)}` });
+    const res = await raw({
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `kw=${'a'.repeat(300_000)}`,
+    });
     expect(res.json().code).toBe(4013);
   });
 
   it.each([
     ['a boundary that never comes', 'multipart/form-data; boundary=xyz', 'just some bytes'],
-    ['a multipart body cut short', 'multipart/form-data; boundary=xyz', '--xyz\r\nContent-Disposition: form-data; name="book_id"\r\n\r\n1'],
+    [
+      'a multipart body cut short',
+      'multipart/form-data; boundary=xyz',
+      '--xyz\r\nContent-Disposition: form-data; name="book_id"\r\n\r\n1',
+    ],
     ['no boundary at all', 'multipart/form-data', '--x\r\n'],
     ['broken JSON', 'application/json', '{"book_id": '],
   ])('answers 4001 for %s', async (_, contentType, payload) => {
@@ -136,7 +186,11 @@ describe('request bodies', () => {
     fd.append('book_id', '1');
     fd.append('file', new Blob(['x']), 'a.txt');
     const req = new Request('http://localhost/', { method: 'POST', body: fd });
-    const res = await raw({ url: '/api/dictionary/stages', headers: { 'content-type': req.headers.get('content-type')! }, payload: Buffer.from(await req.arrayBuffer()) });
+    const res = await raw({
+      url: '/api/dictionary/stages',
+      headers: { 'content-type': req.headers.get('content-type')! },
+      payload: Buffer.from(await req.arrayBuffer()),
+    });
     expect(res.json()).toMatchObject({ code: 4001 });
   });
 

@@ -53,7 +53,10 @@ export function soundsDirFor(dbPath: string): string {
 }
 
 /** The whole service as one plugin: API, dev endpoints, pages and static files. */
-const learningService: FastifyPluginAsync<{ services: Services; opts: BuildOptions }> = async (app, { services, opts }) => {
+const learningService: FastifyPluginAsync<{ services: Services; opts: BuildOptions }> = async (
+  app,
+  { services, opts },
+) => {
   // The one error handler (set first: routes take the handler current when
   // they are added). API results are always HTTP 200 with a code and a
   // Chinese msg; anything unexpected is logged and answered without details.
@@ -89,7 +92,9 @@ const learningService: FastifyPluginAsync<{ services: Services; opts: BuildOptio
   app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit }, (req, body, done) =>
     done(null, new RawMultipart(body as Buffer, String(req.headers['content-type'] ?? ''))),
   );
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit }, (_req, body, done) => done(null, body));
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit }, (_req, body, done) =>
+    done(null, body),
+  );
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit }, (_req, body, done) => {
     const text = String(body);
@@ -101,7 +106,12 @@ const learningService: FastifyPluginAsync<{ services: Services; opts: BuildOptio
     }
   });
 
-  const known = registerApi(app, services, [...appRoutes(services), ...dictionaryRoutes(services), ...courseRoutes(services), ...classroomRoutes(services)]);
+  const known = registerApi(app, services, [
+    ...appRoutes(services),
+    ...dictionaryRoutes(services),
+    ...courseRoutes(services),
+    ...classroomRoutes(services),
+  ]);
   if (opts.dev ?? process.env.NODE_ENV !== 'production') registerDev(app, services);
   registerPages(app, services);
 
@@ -109,9 +119,11 @@ const learningService: FastifyPluginAsync<{ services: Services; opts: BuildOptio
   const sounds = soundsDirFor(opts.dbPath);
   mkdirSync(sounds, { recursive: true });
   await app.register(fastifyStatic, { root: sounds, prefix: '/media/sounds/', decorateReply: false, index: false });
-  if (existsSync(media)) await app.register(fastifyStatic, { root: media, prefix: '/media/', decorateReply: false, index: false });
+  if (existsSync(media))
+    await app.register(fastifyStatic, { root: media, prefix: '/media/', decorateReply: false, index: false });
   const dist = opts.distDir ?? join(REPO_ROOT, 'dist');
-  if (existsSync(dist)) await app.register(fastifyStatic, { root: dist, prefix: '/', decorateReply: false, redirect: true });
+  if (existsSync(dist))
+    await app.register(fastifyStatic, { root: dist, prefix: '/', decorateReply: false, redirect: true });
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0] ?? '';
@@ -122,7 +134,6 @@ const learningService: FastifyPluginAsync<{ services: Services; opts: BuildOptio
     }
     return reply.code(404).send(failure(Code.notFound, '页面不存在'));
   });
-
 };
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
@@ -137,7 +148,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   try {
     db.migrate();
     const repos = createRepos(db);
-    const services: Services = { repos, accounts: new Accounts(repos), learning: new Learning(repos), writes: new WriteBatch(db), clock };
+    const services: Services = {
+      repos,
+      accounts: new Accounts(repos),
+      learning: new Learning(repos),
+      writes: new WriteBatch(db),
+      clock,
+    };
     if (getMeta(db, 'seeded_at') === undefined) {
       await seed(services, { soundsDir: soundsDirFor(opts.dbPath), ...opts.seed });
     }

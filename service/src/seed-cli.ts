@@ -13,7 +13,9 @@ import type { Services } from './services.js';
 const args = new Set(process.argv.slice(2));
 const unknown = [...args].filter((a) => !['--scale', '--force', '--no-sounds'].includes(a));
 if (unknown.length > 0) {
-  console.error(`usage: seed-cli [--scale] [--force] [--no-sounds]   (database: DB_PATH, default var/learning.db)\nunknown: ${unknown.join(' ')}`);
+  console.error(
+    `usage: seed-cli [--scale] [--force] [--no-sounds]   (database: DB_PATH, default var/learning.db)\nunknown: ${unknown.join(' ')}`,
+  );
   process.exit(2);
 }
 const dbPath = resolve(process.env.DB_PATH ?? 'var/learning.db');
@@ -23,11 +25,21 @@ const db = new Database(dbPath);
 try {
   db.migrate();
   const repos = createRepos(db);
-  const services: Services = { repos, accounts: new Accounts(repos), learning: new Learning(repos), writes: new WriteBatch(db), clock: Date.now };
+  const services: Services = {
+    repos,
+    accounts: new Accounts(repos),
+    learning: new Learning(repos),
+    writes: new WriteBatch(db),
+    clock: Date.now,
+  };
   const scale = args.has('--scale');
   if (getMeta(db, 'seeded_at') === undefined) {
     const started = Date.now();
-    const report = await seed(services, { soundsDir: soundsDirFor(dbPath), scale, ...(args.has('--no-sounds') ? { sounds: false } : {}) });
+    const report = await seed(services, {
+      soundsDir: soundsDirFor(dbPath),
+      scale,
+      ...(args.has('--no-sounds') ? { sounds: false } : {}),
+    });
     if (scale) setMeta(db, 'scale', '1');
     console.log(
       `seeded ${dbPath} in ${Date.now() - started} ms: ${report.books.map((b) => `${b.key} ${b.words} words`).join(', ')}; ` +
@@ -41,7 +53,9 @@ try {
     });
     console.log(`added the scale data to ${dbPath}: a book of 5,000 words and ${added} students`);
   } else {
-    console.log(`${dbPath} is already seeded${getMeta(db, 'scale') ? ' (with the scale data)' : ''}; --force starts it anew`);
+    console.log(
+      `${dbPath} is already seeded${getMeta(db, 'scale') ? ' (with the scale data)' : ''}; --force starts it anew`,
+    );
   }
 } finally {
   await db.close();

@@ -24,7 +24,9 @@ async function start(dbPath: string, env: Record<string, string> = {}): Promise<
   let out = '';
   child.stdout!.on('data', (d) => (out += String(d)));
   child.stderr!.on('data', (d) => (out += String(d)));
-  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => child.on('exit', (code, signal) => resolve({ code, signal })));
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.on('exit', (code, signal) => resolve({ code, signal })),
+  );
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 25_000);
     const check = () => {
@@ -42,7 +44,11 @@ async function start(dbPath: string, env: Record<string, string> = {}): Promise<
 
 async function post(url: string, path: string, token: string, fields: Record<string, string | number>) {
   const { body, contentType } = await multipart(fields);
-  const res = await fetch(`${url}/api/${path}`, { method: 'POST', headers: { 'content-type': contentType, 'user-token': token }, body });
+  const res = await fetch(`${url}/api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': contentType, 'user-token': token },
+    body,
+  });
   return (await res.json()) as { code: number; data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
 }
 
@@ -78,8 +84,19 @@ describe('the server process', () => {
     const token = students[0]!.loginUser.token;
     const stages = (await post(running.url, 'dictionary/stages', token, { book_id: 1 })).data;
     const section = stages[0].sections[0];
-    const test = (await post(running.url, 'dictionary/stageTestMake', token, { stage_id: section.id, type_id: Number(section.question_types.split(',')[0]), difficulty: 0 })).data;
-    const ack = await post(running.url, 'dictionary/wordMark', token, { test_id: test.id, word_id: 1, type_id: test.question_type, is_right: 0 });
+    const test = (
+      await post(running.url, 'dictionary/stageTestMake', token, {
+        stage_id: section.id,
+        type_id: Number(section.question_types.split(',')[0]),
+        difficulty: 0,
+      })
+    ).data;
+    const ack = await post(running.url, 'dictionary/wordMark', token, {
+      test_id: test.id,
+      word_id: 1,
+      type_id: test.question_type,
+      is_right: 0,
+    });
     expect(ack.code).toBe(0);
 
     running.child.kill('SIGKILL');
@@ -87,7 +104,9 @@ describe('the server process', () => {
 
     const db = new BetterSqlite3(dbPath);
     try {
-      expect(db.prepare('SELECT is_right FROM test_words WHERE test_id = ? AND word_id = 1').get(test.id)).toEqual({ is_right: 0 });
+      expect(db.prepare('SELECT is_right FROM test_words WHERE test_id = ? AND word_id = 1').get(test.id)).toEqual({
+        is_right: 0,
+      });
       expect(db.prepare('SELECT total_finished FROM tests WHERE id = ?').get(test.id)).toEqual({ total_finished: 1 });
       expect(db.prepare('SELECT COUNT(*) AS n FROM wrong_words WHERE word_id = 1').get()).toEqual({ n: 1 });
     } finally {
@@ -110,7 +129,11 @@ describe('the server process', () => {
 
   it('refuses a PORT that is no port', async () => {
     dir = mkdtempSync(join(tmpdir(), 'velano-server-'));
-    const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], { cwd: REPO_ROOT, env: { ...process.env, PORT: 'eighty', DB_PATH: join(dir, 'x.db') }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, PORT: 'eighty', DB_PATH: join(dir, 'x.db') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let err = '';
     child.stderr.on('data', (d) => (err += String(d)));
     const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));

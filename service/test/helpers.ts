@@ -73,7 +73,12 @@ export interface Answer {
 }
 
 /** POSTs a form to /api/<path> with the token and answers the decoded envelope (HTTP 200 is asserted). */
-export async function call(app: FastifyInstance, path: string, token: string | null, fields: Fields = {}): Promise<Answer> {
+export async function call(
+  app: FastifyInstance,
+  path: string,
+  token: string | null,
+  fields: Fields = {},
+): Promise<Answer> {
   const { body, contentType } = await multipart(fields);
   const res = await app.inject({
     method: 'POST',
@@ -119,18 +124,41 @@ export function freshStudent(app: FastifyInstance, name = '测试学生', plate 
   const studentId = repos.users.insertStudent(name);
   const book = repos.content.books()[0]!;
   const userId = repos.users.insertUser(
-    { student_id: studentId, school_id: 1, team_code: null, member_id: null, photo: null, sex: 1, realname: name, plate_id: plate, grade_id: 8, phone_bind: 0, phone_no: null, current_book_id: book.id },
+    {
+      student_id: studentId,
+      school_id: 1,
+      team_code: null,
+      member_id: null,
+      photo: null,
+      sex: 1,
+      realname: name,
+      plate_id: plate,
+      grade_id: 8,
+      phone_bind: 0,
+      phone_no: null,
+      current_book_id: book.id,
+    },
     clock(),
   );
   return { userId, token: accounts.issueToken(userId, clock()) };
 }
 
 /** Answers every remaining word of a test; `right` decides per word (by position in the test). */
-export async function answerAll(app: FastifyInstance, token: string, test: { id: number; words: string; question_type: number }, right: (i: number, wordId: number) => boolean): Promise<Answer> {
+export async function answerAll(
+  app: FastifyInstance,
+  token: string,
+  test: { id: number; words: string; question_type: number },
+  right: (i: number, wordId: number) => boolean,
+): Promise<Answer> {
   let last: Answer | undefined;
   const ids = test.words.split(',').map(Number);
   for (const [i, wordId] of ids.entries()) {
-    last = await ok(app, 'dictionary/wordMark', token, { test_id: test.id, word_id: wordId, type_id: test.question_type, is_right: right(i, wordId) ? 1 : 0 });
+    last = await ok(app, 'dictionary/wordMark', token, {
+      test_id: test.id,
+      word_id: wordId,
+      type_id: test.question_type,
+      is_right: right(i, wordId) ? 1 : 0,
+    });
   }
   return last!;
 }
@@ -161,10 +189,12 @@ function kindOk(v: unknown, k: Kind): boolean {
 
 /** Fails unless `v` has exactly the keys of `shape`, each of its kind; names the record and key. */
 export function expectShape(v: unknown, shape: Record<string, Kind>, name: string): void {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new Error(`${name}: not an object: ${JSON.stringify(v)}`);
+  if (typeof v !== 'object' || v === null || Array.isArray(v))
+    throw new Error(`${name}: not an object: ${JSON.stringify(v)}`);
   const keys = Object.keys(v).sort();
   const want = Object.keys(shape).sort();
-  if (JSON.stringify(keys) !== JSON.stringify(want)) throw new Error(`${name}: keys ${keys.join(',')} instead of ${want.join(',')}`);
+  if (JSON.stringify(keys) !== JSON.stringify(want))
+    throw new Error(`${name}: keys ${keys.join(',')} instead of ${want.join(',')}`);
   for (const [k, kind] of Object.entries(shape)) {
     const value = (v as Record<string, unknown>)[k];
     if (!kindOk(value, kind)) throw new Error(`${name}.${k}: ${JSON.stringify(value)} is not ${kind}`);

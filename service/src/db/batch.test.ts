@@ -28,14 +28,20 @@ describe('WriteBatch', () => {
     const committed = () => (reader.prepare('SELECT v FROM t ORDER BY id').all() as { v: string }[]).map((r) => r.v);
     const seen: string[][] = [];
     const writes = ['a', 'b', 'c'].map((v) =>
-      batch.submit(() => db.run('INSERT INTO t (v) VALUES (?)', v)).then(() => {
-        seen.push(committed());
-        return v;
-      }),
+      batch
+        .submit(() => db.run('INSERT INTO t (v) VALUES (?)', v))
+        .then(() => {
+          seen.push(committed());
+          return v;
+        }),
     );
     expect(rows()).toEqual([]);
     expect(await Promise.all(writes)).toEqual(['a', 'b', 'c']);
-    expect(seen).toEqual([['a', 'b', 'c'], ['a', 'b', 'c'], ['a', 'b', 'c']]);
+    expect(seen).toEqual([
+      ['a', 'b', 'c'],
+      ['a', 'b', 'c'],
+      ['a', 'b', 'c'],
+    ]);
     reader.close();
   });
 

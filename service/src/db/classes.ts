@@ -28,8 +28,18 @@ export class ClassesRepo {
       this.db.run(
         `INSERT INTO classes (manager_id, plate_id, school_id, graduation_year, name, is_ban, ban_time, last_msg, last_msg_time, logo_url, qr_url, class_ban)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        c.manager_id, c.plate_id, c.school_id, c.graduation_year, c.name, c.is_ban, c.ban_time, c.last_msg, c.last_msg_time,
-        c.logo_url, c.qr_url, c.class_ban,
+        c.manager_id,
+        c.plate_id,
+        c.school_id,
+        c.graduation_year,
+        c.name,
+        c.is_ban,
+        c.ban_time,
+        c.last_msg,
+        c.last_msg_time,
+        c.logo_url,
+        c.qr_url,
+        c.class_ban,
       ).lastInsertRowid,
     );
   }

@@ -56,8 +56,14 @@ export class ContentRepo {
 
   insertBook(b: Omit<BookRow, 'id'>, seq: number): number {
     return Number(
-      this.db.run('INSERT INTO books (key, name, grade, level, seq) VALUES (?, ?, ?, ?, ?)', b.key, b.name, b.grade, b.level, seq)
-        .lastInsertRowid,
+      this.db.run(
+        'INSERT INTO books (key, name, grade, level, seq) VALUES (?, ?, ?, ?, ?)',
+        b.key,
+        b.name,
+        b.grade,
+        b.level,
+        seq,
+      ).lastInsertRowid,
     );
   }
 
@@ -65,7 +71,11 @@ export class ContentRepo {
     return Number(
       this.db.run(
         'INSERT INTO stages (book_id, parent_id, name, seq, question_types) VALUES (?, ?, ?, ?, ?)',
-        bookId, parentId, name, seq, questionTypes,
+        bookId,
+        parentId,
+        name,
+        seq,
+        questionTypes,
       ).lastInsertRowid,
     );
   }
@@ -79,8 +89,16 @@ export class ContentRepo {
       this.db.run(
         `INSERT INTO words (book_id, section_id, seq, word, word_class, definition, sound, example, translate, choice_words)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        w.book_id, w.section_id, w.seq, w.word, w.word_class, w.definition, w.sound ?? null, w.example ?? null,
-        w.translate ?? null, w.choice_words ? JSON.stringify(w.choice_words) : null,
+        w.book_id,
+        w.section_id,
+        w.seq,
+        w.word,
+        w.word_class,
+        w.definition,
+        w.sound ?? null,
+        w.example ?? null,
+        w.translate ?? null,
+        w.choice_words ? JSON.stringify(w.choice_words) : null,
       ).lastInsertRowid,
     );
   }
@@ -94,7 +112,9 @@ export class ContentRepo {
     return this.db.get<{ id: number }>(
       `SELECT id FROM words WHERE book_id = ? AND word = ? AND word_class = ?
        ORDER BY section_id IS NULL, id LIMIT 1`,
-      bookId, word, wordClass,
+      bookId,
+      word,
+      wordClass,
     )?.id;
   }
 
@@ -120,7 +140,10 @@ export class ContentRepo {
   }
 
   stage(id: number): StageRow | undefined {
-    return this.db.get('SELECT id, book_id, parent_id, name, seq, question_types, course_id, lesson_id FROM stages WHERE id = ?', id);
+    return this.db.get(
+      'SELECT id, book_id, parent_id, name, seq, question_types, course_id, lesson_id FROM stages WHERE id = ?',
+      id,
+    );
   }
 
   /** Stages and sections of a book, stages in order, each followed by nothing: callers group by parent_id. */
@@ -160,7 +183,9 @@ export class ContentRepo {
   }
 
   sectionWordIds(sectionId: number): number[] {
-    return this.db.all<{ id: number }>('SELECT id FROM words WHERE section_id = ? ORDER BY seq, id', sectionId).map((r) => r.id);
+    return this.db
+      .all<{ id: number }>('SELECT id FROM words WHERE section_id = ? ORDER BY seq, id', sectionId)
+      .map((r) => r.id);
   }
 
   /** Words of a stage (through its sections) or of a single section, in book order. */
@@ -168,7 +193,8 @@ export class ContentRepo {
     return this.db.all(
       `SELECT ${WORD_COLUMNS} FROM words w JOIN stages s ON s.id = w.section_id
        WHERE s.id = ? OR s.parent_id = ? ORDER BY s.seq, w.seq, w.id`,
-      stageOrSectionId, stageOrSectionId,
+      stageOrSectionId,
+      stageOrSectionId,
     );
   }
 
@@ -182,7 +208,10 @@ export class ContentRepo {
   }
 
   countBookWords(bookId: number): number {
-    return this.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM words WHERE book_id = ? AND section_id IS NOT NULL', bookId)?.n ?? 0;
+    return (
+      this.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM words WHERE book_id = ? AND section_id IS NOT NULL', bookId)
+        ?.n ?? 0
+    );
   }
 
   /**
@@ -198,7 +227,11 @@ export class ContentRepo {
        ORDER BY CASE WHEN lower(w.word) = lower(?) THEN 0 WHEN w.word LIKE ? ESCAPE '\\' THEN 1 ELSE 2 END,
                 lower(w.word), w.id
        LIMIT ?`,
-      `%${escaped}%`, `%${escaped}%`, kw, `${escaped}%`, limit,
+      `%${escaped}%`,
+      `%${escaped}%`,
+      kw,
+      `${escaped}%`,
+      limit,
     );
   }
 }

@@ -64,8 +64,19 @@ export class CoursesRepo {
       this.db.run(
         `INSERT INTO courses (topic_id, subject_id, group_id, grade_id, plate_id, type_id, title, subtitle, cover_url, description, hits, plan_num, seq)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        c.topic_id, c.subject_id, c.group_id, c.grade_id, c.plate_id, c.type_id, c.title, c.subtitle, c.cover_url,
-        c.description, c.hits, c.plan_num, c.seq,
+        c.topic_id,
+        c.subject_id,
+        c.group_id,
+        c.grade_id,
+        c.plate_id,
+        c.type_id,
+        c.title,
+        c.subtitle,
+        c.cover_url,
+        c.description,
+        c.hits,
+        c.plan_num,
+        c.seq,
       ).lastInsertRowid,
     );
   }
@@ -75,7 +86,16 @@ export class CoursesRepo {
       this.db.run(
         `INSERT INTO course_nodes (course_id, parent_id, is_folder, title, seq, md_url, hd_url, ld_url, duration, hits)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        n.course_id, n.parent_id, n.is_folder, n.title, n.seq, n.md_url, n.hd_url, n.ld_url, n.duration, n.hits,
+        n.course_id,
+        n.parent_id,
+        n.is_folder,
+        n.title,
+        n.seq,
+        n.md_url,
+        n.hd_url,
+        n.ld_url,
+        n.duration,
+        n.hits,
       ).lastInsertRowid,
     );
   }
@@ -90,7 +110,9 @@ export class CoursesRepo {
       `SELECT g.id, g.name FROM course_groups g WHERE EXISTS (
          SELECT 1 FROM courses c WHERE c.group_id = g.id AND c.topic_id = ? AND (? = 0 OR c.subject_id = ?))
        ORDER BY g.seq, g.id`,
-      topicId, subjectId, subjectId,
+      topicId,
+      subjectId,
+      subjectId,
     );
   }
 
@@ -101,7 +123,16 @@ export class CoursesRepo {
        WHERE c.topic_id = ? AND (? = 0 OR c.subject_id = ?) AND (? = 0 OR c.group_id = ?)
          AND (? = '' OR c.title LIKE ? ESCAPE '\\' OR c.subtitle LIKE ? ESCAPE '\\')
        ORDER BY c.seq, c.id LIMIT ? OFFSET ?`,
-      f.topicId, f.subjectId, f.subjectId, f.groupId, f.groupId, f.kw, `%${escaped}%`, `%${escaped}%`, limit, offset,
+      f.topicId,
+      f.subjectId,
+      f.subjectId,
+      f.groupId,
+      f.groupId,
+      f.kw,
+      `%${escaped}%`,
+      `%${escaped}%`,
+      limit,
+      offset,
     );
     return rows.map(withTopic);
   }
@@ -112,7 +143,10 @@ export class CoursesRepo {
   }
 
   nodes(courseId: number): NodeRow[] {
-    return this.db.all(`SELECT ${NODE_COLUMNS} FROM course_nodes WHERE course_id = ? ORDER BY parent_id, seq, id`, courseId);
+    return this.db.all(
+      `SELECT ${NODE_COLUMNS} FROM course_nodes WHERE course_id = ? ORDER BY parent_id, seq, id`,
+      courseId,
+    );
   }
 
   lesson(id: number): NodeRow | undefined {
@@ -125,25 +159,42 @@ export class CoursesRepo {
   }
 
   insertVideoLog(userId: number, now: number): number {
-    return Number(this.db.run('INSERT INTO video_logs (user_id, created_at) VALUES (?, ?)', userId, now).lastInsertRowid);
+    return Number(
+      this.db.run('INSERT INTO video_logs (user_id, created_at) VALUES (?, ?)', userId, now).lastInsertRowid,
+    );
   }
 
-  videoLog(id: number, userId: number): { id: number; lesson_id: number | null; duration: number; created_at: number } | undefined {
-    return this.db.get('SELECT id, lesson_id, duration, created_at FROM video_logs WHERE id = ? AND user_id = ?', id, userId);
+  videoLog(
+    id: number,
+    userId: number,
+  ): { id: number; lesson_id: number | null; duration: number; created_at: number } | undefined {
+    return this.db.get(
+      'SELECT id, lesson_id, duration, created_at FROM video_logs WHERE id = ? AND user_id = ?',
+      id,
+      userId,
+    );
   }
 
   /** Seconds of video the user watched in logs opened within [from, to). */
   watchedSeconds(userId: number, from: number, to: number): number {
-    return this.db.get<{ s: number }>(
-      'SELECT COALESCE(SUM(duration), 0) AS s FROM video_logs WHERE user_id = ? AND created_at >= ? AND created_at < ?',
-      userId, from, to,
-    )?.s ?? 0;
+    return (
+      this.db.get<{ s: number }>(
+        'SELECT COALESCE(SUM(duration), 0) AS s FROM video_logs WHERE user_id = ? AND created_at >= ? AND created_at < ?',
+        userId,
+        from,
+        to,
+      )?.s ?? 0
+    );
   }
 
   updateVideoLog(id: number, lessonId: number, duration: number, totalDuration: number, now: number): void {
     this.db.run(
       'UPDATE video_logs SET lesson_id = ?, duration = ?, total_duration = ?, reported_at = ? WHERE id = ?',
-      lessonId, duration, totalDuration, now, id,
+      lessonId,
+      duration,
+      totalDuration,
+      now,
+      id,
     );
   }
 }

@@ -27,9 +27,16 @@ describe('Database', () => {
     await db.close();
     const again = new Database(path);
     again.migrate();
-    expect(again.all<{ version: number }>('SELECT version FROM schema_migrations ORDER BY version').map((r) => r.version)).toEqual(migrations.map((m) => m.version));
+    expect(
+      again.all<{ version: number }>('SELECT version FROM schema_migrations ORDER BY version').map((r) => r.version),
+    ).toEqual(migrations.map((m) => m.version));
     expect(again.get<{ n: number }>('SELECT COUNT(*) AS n FROM plates')!.n).toBe(1);
-    expect(() => again.run('INSERT INTO users (student_id, school_id, realname, plate_id, created_at) VALUES (99, 99, ?, 99, 0)', 'x')).toThrowError(/FOREIGN KEY/);
+    expect(() =>
+      again.run(
+        'INSERT INTO users (student_id, school_id, realname, plate_id, created_at) VALUES (99, 99, ?, 99, 0)',
+        'x',
+      ),
+    ).toThrowError(/FOREIGN KEY/);
     await again.close();
   });
 
@@ -57,7 +64,8 @@ describe('Database', () => {
       for (let i = 0; i < 500; i++) db.run('INSERT INTO t VALUES (?)', 'x'.repeat(4000));
     });
     const deadline = Date.now() + 5000;
-    while (statSync(path).size < before + 1_000_000 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+    while (statSync(path).size < before + 1_000_000 && Date.now() < deadline)
+      await new Promise((r) => setTimeout(r, 50));
     expect(statSync(path).size).toBeGreaterThan(before + 1_000_000);
     await db.close();
   });

@@ -63,13 +63,20 @@ export class Database {
 
   /** Applies the migrations the file has not seen yet, in order. */
   migrate(): void {
-    this.raw.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)');
+    this.raw.exec(
+      'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)',
+    );
     const done = new Set(this.all<{ version: number }>('SELECT version FROM schema_migrations').map((r) => r.version));
     for (const m of migrations) {
       if (done.has(m.version)) continue;
       this.tx(() => {
         this.raw.exec(m.sql);
-        this.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', m.version, m.name, Date.now());
+        this.run(
+          'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
+          m.version,
+          m.name,
+          Date.now(),
+        );
       });
     }
   }
@@ -83,7 +90,9 @@ export class Database {
     if (this.checkpointer || this.path === ':memory:') return;
     this.raw.pragma('wal_autocheckpoint = 10000');
     this.raw.pragma(`journal_size_limit = ${64 * 1024 * 1024}`);
-    this.checkpointer = new Worker(new URL('./checkpoint-worker.mjs', import.meta.url), { workerData: { path: this.path, intervalMs } });
+    this.checkpointer = new Worker(new URL('./checkpoint-worker.mjs', import.meta.url), {
+      workerData: { path: this.path, intervalMs },
+    });
     this.checkpointer.unref();
     this.checkpointer.on('error', () => {
       // SQLite's own checkpoints take over.

@@ -35,7 +35,14 @@ export class HomeRepo {
       this.db.run(
         `INSERT INTO carousels (pos, seq, action_type, image_url, link_url, title, description, except_schools)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        c.pos, c.seq, c.action_type, c.image_url, c.link_url, c.title, c.description, c.except_schools,
+        c.pos,
+        c.seq,
+        c.action_type,
+        c.image_url,
+        c.link_url,
+        c.title,
+        c.description,
+        c.except_schools,
       ).lastInsertRowid,
     );
   }
@@ -48,13 +55,22 @@ export class HomeRepo {
   }
 
   carousel(id: number): CarouselRow | undefined {
-    return this.db.get('SELECT id, action_type, image_url, link_url, title, description, except_schools FROM carousels WHERE id = ?', id);
+    return this.db.get(
+      'SELECT id, action_type, image_url, link_url, title, description, except_schools FROM carousels WHERE id = ?',
+      id,
+    );
   }
 
   insertSubjectBook(plateId: number, b: Omit<SubjectBookRow, 'id'>, seq: number): void {
     this.db.run(
       'INSERT INTO subject_books (plate_id, subject_id, name, edition_id, grade_id, textbook_id, seq) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      plateId, b.subject_id, b.name, b.edition_id, b.grade_id, b.textbook_id, seq,
+      plateId,
+      b.subject_id,
+      b.name,
+      b.edition_id,
+      b.grade_id,
+      b.textbook_id,
+      seq,
     );
   }
 
@@ -68,12 +84,20 @@ export class HomeRepo {
   insertWrongQuestions(userId: number, w: WrongQuestionRow, seq: number): void {
     this.db.run(
       'INSERT INTO wrong_questions (user_id, subject_id, name, question_num, logo, seq) VALUES (?, ?, ?, ?, ?, ?)',
-      userId, w.subject_id, w.name, w.question_num, w.logo, seq,
+      userId,
+      w.subject_id,
+      w.name,
+      w.question_num,
+      w.logo,
+      seq,
     );
   }
 
   wrongQuestions(userId: number): WrongQuestionRow[] {
-    return this.db.all('SELECT subject_id, name, question_num, logo FROM wrong_questions WHERE user_id = ? ORDER BY seq', userId);
+    return this.db.all(
+      'SELECT subject_id, name, question_num, logo FROM wrong_questions WHERE user_id = ? ORDER BY seq',
+      userId,
+    );
   }
 
   /** Adds beans once per (reason, ref); returns the amount actually added. */
@@ -81,30 +105,48 @@ export class HomeRepo {
     if (amount <= 0) return 0;
     const r = this.db.run(
       'INSERT OR IGNORE INTO credits (user_id, amount, reason, ref, created_at) VALUES (?, ?, ?, ?, ?)',
-      userId, amount, reason, ref, now,
+      userId,
+      amount,
+      reason,
+      ref,
+      now,
     );
     return r.changes > 0 ? amount : 0;
   }
 
   /** Sets the beans of an award that may grow (video watching), returning the increase. */
   raiseAward(userId: number, amount: number, reason: string, ref: string, now: number): number {
-    const before = this.db.get<{ amount: number }>('SELECT amount FROM credits WHERE user_id = ? AND reason = ? AND ref = ?', userId, reason, ref)
-      ?.amount ?? 0;
+    const before =
+      this.db.get<{ amount: number }>(
+        'SELECT amount FROM credits WHERE user_id = ? AND reason = ? AND ref = ?',
+        userId,
+        reason,
+        ref,
+      )?.amount ?? 0;
     if (amount <= before) return 0;
     this.db.run(
       `INSERT INTO credits (user_id, amount, reason, ref, created_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (user_id, reason, ref) DO UPDATE SET amount = excluded.amount`,
-      userId, amount, reason, ref, now,
+      userId,
+      amount,
+      reason,
+      ref,
+      now,
     );
     return amount - before;
   }
 
   balance(userId: number): number {
-    return this.db.get<{ n: number }>('SELECT COALESCE(SUM(amount), 0) AS n FROM credits WHERE user_id = ?', userId)?.n ?? 0;
+    return (
+      this.db.get<{ n: number }>('SELECT COALESCE(SUM(amount), 0) AS n FROM credits WHERE user_id = ?', userId)?.n ?? 0
+    );
   }
 
   openUsage(userId: number, type: string, now: number): number {
-    return Number(this.db.run('INSERT INTO usage_logs (user_id, enter_type, started_at) VALUES (?, ?, ?)', userId, type, now).lastInsertRowid);
+    return Number(
+      this.db.run('INSERT INTO usage_logs (user_id, enter_type, started_at) VALUES (?, ?, ?)', userId, type, now)
+        .lastInsertRowid,
+    );
   }
 
   usage(id: number, userId: number): { id: number; ended_at: number | null } | undefined {

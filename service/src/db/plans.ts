@@ -20,16 +20,23 @@ export class PlansRepo {
   waitingOn(userId: number, day: string): PlanRow | undefined {
     return this.db.get(
       `SELECT ${PLAN_COLUMNS} FROM plans WHERE user_id = ? AND day = ? AND is_finished = 0 AND test_id IS NULL ORDER BY id LIMIT 1`,
-      userId, day,
+      userId,
+      day,
     );
   }
 
   insert(userId: number, day: string, now: number): number {
-    return Number(this.db.run('INSERT INTO plans (user_id, day, created_at) VALUES (?, ?, ?)', userId, day, now).lastInsertRowid);
+    return Number(
+      this.db.run('INSERT INTO plans (user_id, day, created_at) VALUES (?, ?, ?)', userId, day, now).lastInsertRowid,
+    );
   }
 
   addWords(planId: number, wordIds: number[]): void {
-    this.db.run('INSERT OR IGNORE INTO plan_words (plan_id, word_id) SELECT ?, value FROM json_each(?)', planId, JSON.stringify(wordIds));
+    this.db.run(
+      'INSERT OR IGNORE INTO plan_words (plan_id, word_id) SELECT ?, value FROM json_each(?)',
+      planId,
+      JSON.stringify(wordIds),
+    );
   }
 
   /** Takes words out of every plan of the user that has no test yet. */
@@ -38,7 +45,8 @@ export class PlansRepo {
     this.db.run(
       `DELETE FROM plan_words WHERE word_id IN (SELECT value FROM json_each(?)) AND plan_id IN
          (SELECT id FROM plans WHERE user_id = ? AND is_finished = 0 AND test_id IS NULL)`,
-      JSON.stringify(wordIds), userId,
+      JSON.stringify(wordIds),
+      userId,
     );
   }
 
@@ -47,7 +55,8 @@ export class PlansRepo {
     this.db.run(
       `DELETE FROM plan_words WHERE word_id IN (SELECT word_id FROM test_words WHERE test_id = ?) AND plan_id IN
          (SELECT id FROM plans WHERE user_id = ? AND is_finished = 0 AND test_id IS NULL)`,
-      testId, userId,
+      testId,
+      userId,
     );
   }
 
@@ -68,16 +77,21 @@ export class PlansRepo {
   }
 
   wordIds(planId: number): number[] {
-    return this.db.all<{ word_id: number }>('SELECT word_id FROM plan_words WHERE plan_id = ? ORDER BY word_id', planId).map((r) => r.word_id);
+    return this.db
+      .all<{ word_id: number }>('SELECT word_id FROM plan_words WHERE plan_id = ? ORDER BY word_id', planId)
+      .map((r) => r.word_id);
   }
 
   /** Words of a plan that the student has not marked known. */
   countUnknownWords(planId: number, userId: number): number {
-    return this.db.get<{ n: number }>(
-      `SELECT COUNT(*) AS n FROM plan_words pw LEFT JOIN user_words uw ON uw.user_id = ? AND uw.word_id = pw.word_id
+    return (
+      this.db.get<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM plan_words pw LEFT JOIN user_words uw ON uw.user_id = ? AND uw.word_id = pw.word_id
        WHERE pw.plan_id = ? AND COALESCE(uw.level, 0) <> 1`,
-      userId, planId,
-    )?.n ?? 0;
+        userId,
+        planId,
+      )?.n ?? 0
+    );
   }
 
   setTest(planId: number, testId: number): void {
@@ -93,15 +107,22 @@ export class PlansRepo {
     return finished
       ? this.db.all(
           `SELECT ${PLAN_COLUMNS} FROM plans WHERE user_id = ? AND is_finished = 1 ORDER BY finished_at DESC, id DESC LIMIT ? OFFSET ?`,
-          userId, limit, offset,
+          userId,
+          limit,
+          offset,
         )
       : this.db.all(
           `SELECT ${PLAN_COLUMNS} FROM plans WHERE user_id = ? AND is_finished = 0 ORDER BY day, id LIMIT ? OFFSET ?`,
-          userId, limit, offset,
+          userId,
+          limit,
+          offset,
         );
   }
 
   countFinished(userId: number): number {
-    return this.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM plans WHERE user_id = ? AND is_finished = 1', userId)?.n ?? 0;
+    return (
+      this.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM plans WHERE user_id = ? AND is_finished = 1', userId)?.n ??
+      0
+    );
   }
 }

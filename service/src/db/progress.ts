@@ -16,28 +16,41 @@ export class ProgressRepo {
   constructor(private readonly db: Database) {}
 
   lastStage(userId: number, bookId: number): number {
-    return this.db.get<{ last_stage_id: number }>('SELECT last_stage_id FROM user_books WHERE user_id = ? AND book_id = ?', userId, bookId)
-      ?.last_stage_id ?? 0;
+    return (
+      this.db.get<{ last_stage_id: number }>(
+        'SELECT last_stage_id FROM user_books WHERE user_id = ? AND book_id = ?',
+        userId,
+        bookId,
+      )?.last_stage_id ?? 0
+    );
   }
 
   setLastStage(userId: number, bookId: number, stageId: number): void {
     this.db.run(
       `INSERT INTO user_books (user_id, book_id, last_stage_id) VALUES (?, ?, ?)
        ON CONFLICT (user_id, book_id) DO UPDATE SET last_stage_id = excluded.last_stage_id`,
-      userId, bookId, stageId,
+      userId,
+      bookId,
+      stageId,
     );
   }
 
   /** 1 known, 2 marked not known, 0 never marked. */
   level(userId: number, wordId: number): number {
-    return this.db.get<{ level: number }>('SELECT level FROM user_words WHERE user_id = ? AND word_id = ?', userId, wordId)?.level ?? 0;
+    return (
+      this.db.get<{ level: number }>('SELECT level FROM user_words WHERE user_id = ? AND word_id = ?', userId, wordId)
+        ?.level ?? 0
+    );
   }
 
   setLevel(userId: number, wordId: number, level: number, now: number): void {
     this.db.run(
       `INSERT INTO user_words (user_id, word_id, level, updated_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (user_id, word_id) DO UPDATE SET level = excluded.level, updated_at = excluded.updated_at`,
-      userId, wordId, level, now,
+      userId,
+      wordId,
+      level,
+      now,
     );
   }
 
@@ -46,7 +59,8 @@ export class ProgressRepo {
     if (wordIds.length === 0) return new Map();
     const rows = this.db.all<{ word_id: number; level: number }>(
       `SELECT word_id, level FROM user_words WHERE user_id = ? AND word_id IN (SELECT value FROM json_each(?))`,
-      userId, JSON.stringify(wordIds),
+      userId,
+      JSON.stringify(wordIds),
     );
     return new Map(rows.map((r) => [r.word_id, r.level]));
   }
@@ -58,12 +72,15 @@ export class ProgressRepo {
 
   /** Known words among the book words of the given books. */
   countKnown(userId: number, bookIds: number[]): number {
-    return this.db.get<{ n: number }>(
-      `SELECT COUNT(*) AS n FROM user_words uw JOIN words w ON w.id = uw.word_id
+    return (
+      this.db.get<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM user_words uw JOIN words w ON w.id = uw.word_id
        WHERE uw.user_id = ? AND uw.level = 1 AND w.section_id IS NOT NULL
          AND w.book_id IN (SELECT value FROM json_each(?))`,
-      userId, JSON.stringify(bookIds),
-    )?.n ?? 0;
+        userId,
+        JSON.stringify(bookIds),
+      )?.n ?? 0
+    );
   }
 
   /** Keeps the best stars ever earned for a section, difficulty and question type. */
@@ -72,7 +89,12 @@ export class ProgressRepo {
       `INSERT INTO section_stars (user_id, section_id, difficulty, question_type, stars, updated_at) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (user_id, section_id, difficulty, question_type)
        DO UPDATE SET stars = MAX(stars, excluded.stars), updated_at = excluded.updated_at`,
-      userId, sectionId, difficulty, type, stars, now,
+      userId,
+      sectionId,
+      difficulty,
+      type,
+      stars,
+      now,
     );
   }
 
@@ -80,7 +102,9 @@ export class ProgressRepo {
     return this.db.all(
       `SELECT ss.section_id, ss.question_type, ss.stars FROM section_stars ss JOIN stages s ON s.id = ss.section_id
        WHERE ss.user_id = ? AND ss.difficulty = ? AND s.book_id = ?`,
-      userId, difficulty, bookId,
+      userId,
+      difficulty,
+      bookId,
     );
   }
 
@@ -88,7 +112,9 @@ export class ProgressRepo {
     this.db.run(
       `INSERT INTO wrong_words (user_id, word_id, wrong_count, added_at) VALUES (?, ?, 1, ?)
        ON CONFLICT (user_id, word_id) DO UPDATE SET wrong_count = wrong_count + 1, added_at = excluded.added_at`,
-      userId, wordId, now,
+      userId,
+      wordId,
+      now,
     );
   }
 
@@ -97,7 +123,9 @@ export class ProgressRepo {
   }
 
   isWrong(userId: number, wordId: number): boolean {
-    return this.db.get('SELECT 1 AS x FROM wrong_words WHERE user_id = ? AND word_id = ?', userId, wordId) !== undefined;
+    return (
+      this.db.get('SELECT 1 AS x FROM wrong_words WHERE user_id = ? AND word_id = ?', userId, wordId) !== undefined
+    );
   }
 
   /** The wrong-word book, latest mistakes first. */
@@ -113,7 +141,8 @@ export class ProgressRepo {
     return this.db.get(
       `SELECT due, stability, difficulty, elapsed_days, scheduled_days, learning_steps, reps, lapses, state, last_review
        FROM cards WHERE user_id = ? AND word_id = ?`,
-      userId, wordId,
+      userId,
+      wordId,
     );
   }
 
@@ -125,8 +154,18 @@ export class ProgressRepo {
          difficulty = excluded.difficulty, elapsed_days = excluded.elapsed_days, scheduled_days = excluded.scheduled_days,
          learning_steps = excluded.learning_steps, reps = excluded.reps, lapses = excluded.lapses, state = excluded.state,
          last_review = excluded.last_review`,
-      userId, wordId, c.due, c.stability, c.difficulty, c.elapsed_days, c.scheduled_days, c.learning_steps, c.reps,
-      c.lapses, c.state, c.last_review,
+      userId,
+      wordId,
+      c.due,
+      c.stability,
+      c.difficulty,
+      c.elapsed_days,
+      c.scheduled_days,
+      c.learning_steps,
+      c.reps,
+      c.lapses,
+      c.state,
+      c.last_review,
     );
   }
 
@@ -137,7 +176,9 @@ export class ProgressRepo {
        JOIN cards c ON c.user_id = ? AND c.word_id = tw.word_id
        LEFT JOIN user_words uw ON uw.user_id = ? AND uw.word_id = tw.word_id
        WHERE tw.test_id = ? AND COALESCE(uw.level, 0) <> 1 ORDER BY tw.seq`,
-      userId, userId, testId,
+      userId,
+      userId,
+      testId,
     );
   }
 
@@ -147,7 +188,8 @@ export class ProgressRepo {
       `SELECT c.word_id, c.due, c.stability, c.difficulty, c.elapsed_days, c.scheduled_days, c.learning_steps, c.reps,
          c.lapses, c.state, c.last_review
        FROM cards c JOIN words w ON w.id = c.word_id WHERE c.user_id = ? AND w.book_id = ?`,
-      userId, bookId,
+      userId,
+      bookId,
     );
   }
 
@@ -175,7 +217,11 @@ export class ProgressRepo {
          WHERE w.book_id IN (SELECT value FROM json_each(?)) AND COALESCE(uw.level, 0) <> 1
          ORDER BY CASE WHEN c.due IS NULL THEN 2 WHEN c.due <= ? THEN 0 ELSE 1 END, c.due, p.seq, s.seq, w.seq, w.id
          LIMIT ?`,
-        userId, userId, JSON.stringify(bookIds), now, limit,
+        userId,
+        userId,
+        JSON.stringify(bookIds),
+        now,
+        limit,
       )
       .map((r) => r.id);
   }

@@ -33,7 +33,10 @@ export interface TestWordRow {
   answered_at: number | null;
 }
 
-export type NewTest = Pick<TestRow, 'user_id' | 'test_type' | 'title' | 'from_id' | 'book_id' | 'question_type' | 'difficulty' | 'share_code'> & {
+export type NewTest = Pick<
+  TestRow,
+  'user_id' | 'test_type' | 'title' | 'from_id' | 'book_id' | 'question_type' | 'difficulty' | 'share_code'
+> & {
   params?: string | null;
 };
 
@@ -49,11 +52,24 @@ export class TestsRepo {
       this.db.run(
         `INSERT INTO tests (user_id, test_type, title, from_id, book_id, question_type, difficulty, params, total_words, share_code, created_at, updated_at, words)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        t.user_id, t.test_type, t.title, t.from_id, t.book_id, t.question_type, t.difficulty, t.params ?? null,
-        wordIds.length, t.share_code, now, now, wordIds.join(','),
+        t.user_id,
+        t.test_type,
+        t.title,
+        t.from_id,
+        t.book_id,
+        t.question_type,
+        t.difficulty,
+        t.params ?? null,
+        wordIds.length,
+        t.share_code,
+        now,
+        now,
+        wordIds.join(','),
       ).lastInsertRowid,
     );
-    wordIds.forEach((wordId, seq) => this.db.run('INSERT INTO test_words (test_id, seq, word_id) VALUES (?, ?, ?)', id, seq, wordId));
+    wordIds.forEach((wordId, seq) =>
+      this.db.run('INSERT INTO test_words (test_id, seq, word_id) VALUES (?, ?, ?)', id, seq, wordId),
+    );
     return id;
   }
 
@@ -67,11 +83,18 @@ export class TestsRepo {
   }
 
   words(testId: number): TestWordRow[] {
-    return this.db.all('SELECT seq, word_id, is_right, pass, answered_at FROM test_words WHERE test_id = ? ORDER BY seq', testId);
+    return this.db.all(
+      'SELECT seq, word_id, is_right, pass, answered_at FROM test_words WHERE test_id = ? ORDER BY seq',
+      testId,
+    );
   }
 
   answerOf(testId: number, wordId: number): TestWordRow | undefined {
-    return this.db.get('SELECT seq, word_id, is_right, pass, answered_at FROM test_words WHERE test_id = ? AND word_id = ?', testId, wordId);
+    return this.db.get(
+      'SELECT seq, word_id, is_right, pass, answered_at FROM test_words WHERE test_id = ? AND word_id = ?',
+      testId,
+      wordId,
+    );
   }
 
   /**
@@ -82,20 +105,37 @@ export class TestsRepo {
     const changed =
       this.db.run(
         'UPDATE test_words SET is_right = ?, pass = ?, answered_at = ? WHERE test_id = ? AND word_id = ? AND is_right IS NULL',
-        right ? 1 : 0, pass ? 1 : 0, now, t.id, wordId,
+        right ? 1 : 0,
+        pass ? 1 : 0,
+        now,
+        t.id,
+        wordId,
       ).changes > 0;
     if (!changed) return undefined;
     this.db.run(
       'UPDATE tests SET total_finished = total_finished + 1, total_right = total_right + ?, updated_at = ? WHERE id = ?',
-      right ? 1 : 0, now, t.id,
+      right ? 1 : 0,
+      now,
+      t.id,
     );
     // The row was read in this same transaction, so the new totals follow from it.
-    return { ...t, total_finished: t.total_finished + 1, total_right: t.total_right + (right ? 1 : 0), updated_at: now };
+    return {
+      ...t,
+      total_finished: t.total_finished + 1,
+      total_right: t.total_right + (right ? 1 : 0),
+      updated_at: now,
+    };
   }
 
   /** Marks test `t` finished with its stars and answers the row as it is now. */
   finish(t: TestRow, stars: number, now: number): TestRow {
-    this.db.run('UPDATE tests SET is_finished = 1, total_star = ?, finished_at = ?, updated_at = ? WHERE id = ?', stars, now, now, t.id);
+    this.db.run(
+      'UPDATE tests SET is_finished = 1, total_star = ?, finished_at = ?, updated_at = ? WHERE id = ?',
+      stars,
+      now,
+      now,
+      t.id,
+    );
     return { ...t, is_finished: 1, total_star: stars, finished_at: now, updated_at: now };
   }
 
@@ -103,7 +143,8 @@ export class TestsRepo {
   latest(userId: number, type: TestType): TestRow | undefined {
     return this.db.get(
       `SELECT ${TEST_COLUMNS} FROM tests WHERE user_id = ? AND test_type = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
-      userId, type,
+      userId,
+      type,
     );
   }
 
@@ -112,7 +153,10 @@ export class TestsRepo {
     return this.db.get(
       `SELECT ${TEST_COLUMNS} FROM tests WHERE user_id = ? AND test_type = ? AND is_finished = 0
          AND (? IS NULL OR params = ?) ORDER BY created_at DESC, id DESC LIMIT 1`,
-      userId, type, params, params,
+      userId,
+      type,
+      params,
+      params,
     );
   }
 
@@ -121,7 +165,10 @@ export class TestsRepo {
     return this.db.get(
       `SELECT ${TEST_COLUMNS} FROM tests WHERE user_id = ? AND test_type = 'stage' AND from_id = ? AND question_type = ?
          AND difficulty = ? AND total_finished = 0 AND is_finished = 0 ORDER BY id DESC LIMIT 1`,
-      userId, sectionId, type, difficulty,
+      userId,
+      sectionId,
+      type,
+      difficulty,
     );
   }
 
@@ -131,7 +178,13 @@ export class TestsRepo {
       `SELECT ${TEST_COLUMNS} FROM tests WHERE user_id = ? AND total_finished > 0
          AND (? IS NULL OR created_at >= ?) AND (? IS NULL OR created_at < ?)
        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      userId, from, from, to, to, limit, offset,
+      userId,
+      from,
+      from,
+      to,
+      to,
+      limit,
+      offset,
     );
   }
 }

@@ -58,8 +58,20 @@ export class UsersRepo {
         `INSERT INTO users (student_id, school_id, team_code, member_id, photo, sex, realname, plate_id, grade_id,
            phone_bind, phone_no, current_book_id, current_difficulty, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        u.student_id, u.school_id, u.team_code, u.member_id, u.photo, u.sex, u.realname, u.plate_id, u.grade_id,
-        u.phone_bind, u.phone_no, u.current_book_id ?? null, u.current_difficulty ?? 0, now,
+        u.student_id,
+        u.school_id,
+        u.team_code,
+        u.member_id,
+        u.photo,
+        u.sex,
+        u.realname,
+        u.plate_id,
+        u.grade_id,
+        u.phone_bind,
+        u.phone_no,
+        u.current_book_id ?? null,
+        u.current_difficulty ?? 0,
+        now,
       ).lastInsertRowid,
     );
   }
@@ -99,18 +111,30 @@ export class UsersRepo {
   }
 
   setCurrentBook(userId: number, bookId: number, difficulty: number): void {
-    this.db.run('UPDATE users SET current_book_id = ?, current_difficulty = ? WHERE id = ?', bookId, difficulty, userId);
+    this.db.run(
+      'UPDATE users SET current_book_id = ?, current_difficulty = ? WHERE id = ?',
+      bookId,
+      difficulty,
+      userId,
+    );
   }
 
   insertToken(hash: string, userId: number, now: number, expiresAt: number): void {
-    this.db.run('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)', hash, userId, now, expiresAt);
+    this.db.run(
+      'INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      hash,
+      userId,
+      now,
+      expiresAt,
+    );
   }
 
   /** The user a live token belongs to. */
   userByToken(hash: string, now: number): UserRow | undefined {
     return this.db.get(
       `SELECT ${USER_COLUMNS} FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?`,
-      hash, now,
+      hash,
+      now,
     );
   }
 

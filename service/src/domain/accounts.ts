@@ -60,7 +60,12 @@ export class Accounts {
       photo: user.photo,
       sex: user.sex,
       realname: user.realname,
-      school_id: accounts.map((a) => ({ id: a.school_id, name: a.school_name, user_id: a.user_id, team_code: a.team_code })),
+      school_id: accounts.map((a) => ({
+        id: a.school_id,
+        name: a.school_name,
+        user_id: a.user_id,
+        team_code: a.team_code,
+      })),
       plate_id: user.plate_id,
       plate_name: this.repos.users.plate(user.plate_id)?.name ?? null,
       grade_id: user.grade_id,
@@ -72,7 +77,9 @@ export class Accounts {
 
   /** Logs into another school account of the same student, with a token of its own. */
   switchTo(current: UserRow, schoolId: number, userId: number, now: number): LoginUser {
-    const target = this.repos.users.accounts(current.student_id).find((a) => a.user_id === userId && a.school_id === schoolId);
+    const target = this.repos.users
+      .accounts(current.student_id)
+      .find((a) => a.user_id === userId && a.school_id === schoolId);
     if (!target) throw ApiError.notFound('该学校账号');
     const user = this.repos.users.user(target.user_id)!;
     return this.loginUser(user, this.issueToken(user.id, now));

@@ -198,7 +198,11 @@ export class Learning {
       if (!tried) continue;
       const starDetail: Record<string, number> = {};
       for (const type of [...detail.keys()].sort()) starDetail[String(type)] = detail.get(type)!;
-      out.push({ stage_id: s.id, star_count: [...detail.values()].reduce((a, b) => a + b, 0), star_detail: starDetail });
+      out.push({
+        stage_id: s.id,
+        star_count: [...detail.values()].reduce((a, b) => a + b, 0),
+        star_detail: starDetail,
+      });
     }
     return out;
   }
@@ -269,7 +273,11 @@ export class Learning {
       if (m.pass) this.markKnown(user.id, m.wordId, now);
       if (!m.right) this.r.progress.addWrong(user.id, m.wordId, now);
       else if (t.test_type === 'wrong') this.r.progress.removeWrong(user.id, m.wordId);
-      this.r.progress.saveCard(user.id, m.wordId, review(this.r.progress.card(user.id, m.wordId) ?? null, now, m.right));
+      this.r.progress.saveCard(
+        user.id,
+        m.wordId,
+        review(this.r.progress.card(user.id, m.wordId) ?? null, now, m.right),
+      );
       return this.info(user, after.total_finished >= after.total_words ? this.finish(user, after, now) : after);
     });
   }
@@ -283,7 +291,8 @@ export class Learning {
   private finish(user: UserRow, t: TestRow, now: number): TestRow {
     const stars = t.test_type === 'stage' ? starsFor(t.total_right, t.total_words) : 0;
     const done = this.r.tests.finish(t, stars, now);
-    if (t.test_type === 'stage') this.r.progress.recordStars(user.id, t.from_id, t.difficulty, t.question_type, stars, now);
+    if (t.test_type === 'stage')
+      this.r.progress.recordStars(user.id, t.from_id, t.difficulty, t.question_type, stars, now);
     if (t.test_type === 'plan') {
       const plan = this.r.plans.byTest(t.id);
       if (plan) this.r.plans.finish(plan.id, now);
@@ -316,7 +325,17 @@ export class Learning {
 
   // ---- making tests ---------------------------------------------------------
 
-  private create(user: UserRow, type: TestType, title: string, fromId: number, questionType: number, difficulty: number, wordIds: number[], now: number, params: string | null = null): TestRow {
+  private create(
+    user: UserRow,
+    type: TestType,
+    title: string,
+    fromId: number,
+    questionType: number,
+    difficulty: number,
+    wordIds: number[],
+    now: number,
+    params: string | null = null,
+  ): TestRow {
     const id = this.r.tests.insert(
       {
         user_id: user.id,
@@ -379,7 +398,20 @@ export class Learning {
       const words = this.shuffle(pool).slice(0, num);
       const names = stages.map((s) => s.name);
       const title = names.length <= 2 ? names.join('、') : `${names[0]}等${names.length}个阶段`;
-      return this.info(user, this.create(user, 'stage_review', title, stages[0]!.id, QUESTION_TYPE_OF.stage_review, difficulty, words, now, params));
+      return this.info(
+        user,
+        this.create(
+          user,
+          'stage_review',
+          title,
+          stages[0]!.id,
+          QUESTION_TYPE_OF.stage_review,
+          difficulty,
+          words,
+          now,
+          params,
+        ),
+      );
     });
   }
 
@@ -387,9 +419,26 @@ export class Learning {
     return this.r.db.tx(() => {
       const reuse = this.r.tests.unfinished(user.id, 'review');
       if (reuse) return this.info(user, reuse);
-      const words = this.r.progress.reviewCandidates(user.id, this.reviewBooks(user).map((b) => b.id), now, REVIEW_TEST_SIZE);
+      const words = this.r.progress.reviewCandidates(
+        user.id,
+        this.reviewBooks(user).map((b) => b.id),
+        now,
+        REVIEW_TEST_SIZE,
+      );
       if (words.length === 0) throw ApiError.rejected('全部单词都已学会，无需再复习');
-      return this.info(user, this.create(user, 'review', `总复习 ${dayOf(now)}`, 0, QUESTION_TYPE_OF.review, user.current_difficulty, words, now));
+      return this.info(
+        user,
+        this.create(
+          user,
+          'review',
+          `总复习 ${dayOf(now)}`,
+          0,
+          QUESTION_TYPE_OF.review,
+          user.current_difficulty,
+          words,
+          now,
+        ),
+      );
     });
   }
 
@@ -402,7 +451,16 @@ export class Learning {
       const known = this.r.progress.knownIds(user.id, ids);
       const words = ids.filter((id) => !known.has(id));
       if (words.length === 0) throw ApiError.rejected('该计划的单词都已学会');
-      const t = this.create(user, 'plan', `复习计划 ${plan.day}`, plan.id, QUESTION_TYPE_OF.plan, user.current_difficulty, words, now);
+      const t = this.create(
+        user,
+        'plan',
+        `复习计划 ${plan.day}`,
+        plan.id,
+        QUESTION_TYPE_OF.plan,
+        user.current_difficulty,
+        words,
+        now,
+      );
       this.r.plans.setTest(plan.id, t.id);
       return this.info(user, t);
     });
@@ -416,7 +474,19 @@ export class Learning {
       const known = this.r.progress.knownIds(user.id, wrong);
       const words = wrong.filter((id) => !known.has(id)).slice(0, WRONG_TEST_SIZE);
       if (words.length === 0) throw ApiError.rejected('错词本中没有需要复习的单词');
-      return this.info(user, this.create(user, 'wrong', `斩错词 ${dayOf(now)}`, 0, QUESTION_TYPE_OF.wrong, user.current_difficulty, words, now));
+      return this.info(
+        user,
+        this.create(
+          user,
+          'wrong',
+          `斩错词 ${dayOf(now)}`,
+          0,
+          QUESTION_TYPE_OF.wrong,
+          user.current_difficulty,
+          words,
+          now,
+        ),
+      );
     });
   }
 
@@ -437,7 +507,12 @@ export class Learning {
 
   /** The current book first, then every other book the student has answered words in. */
   private reviewBooks(user: UserRow): { id: number; name: string }[] {
-    const ids = [...new Set([...(user.current_book_id !== null ? [user.current_book_id] : []), ...this.r.progress.studiedBooks(user.id)])];
+    const ids = [
+      ...new Set([
+        ...(user.current_book_id !== null ? [user.current_book_id] : []),
+        ...this.r.progress.studiedBooks(user.id),
+      ]),
+    ];
     return ids.flatMap((id) => {
       const b = this.r.content.book(id);
       return b ? [{ id: b.id, name: b.name }] : [];
@@ -483,7 +558,10 @@ export class Learning {
   }
 
   private items(user: UserRow, words: WordRow[], link: Link) {
-    const levels = this.r.progress.levels(user.id, words.map((w) => w.id));
+    const levels = this.r.progress.levels(
+      user.id,
+      words.map((w) => w.id),
+    );
     return words.map((w) => wordItem(w, levels.get(w.id) ?? 0, link));
   }
 
@@ -548,7 +626,10 @@ export class Learning {
         sound_file: link(row?.sound_file) ?? '',
       };
     });
-    const next = this.nextReviewDay(user.id, words.map((w) => w.word_id));
+    const next = this.nextReviewDay(
+      user.id,
+      words.map((w) => w.word_id),
+    );
     const { comment, tips } = writeReport(t, status, t.is_finished === 1 ? next : null);
     const info: Report = {
       ...this.info(user, t),
@@ -558,9 +639,7 @@ export class Learning {
     };
     if (t.is_finished !== 1 || t.book_id === null) return info;
     const book = this.r.content.book(t.book_id)!;
-    const recallSum = this.r.progress
-      .cardsOfBook(user.id, book.id)
-      .reduce((n, c) => n + recall(c, now), 0);
+    const recallSum = this.r.progress.cardsOfBook(user.id, book.id).reduce((n, c) => n + recall(c, now), 0);
     const level = estimateLevel(recallSum, this.r.content.countBookWords(book.id), book.level);
     return { ...info, result_level: { ...level, image: link(level.image) } };
   }
@@ -588,4 +667,3 @@ export class Learning {
     return first === null ? null : dayOf(first);
   }
 }
-

@@ -15,7 +15,11 @@ function praise(rate: number): string {
 }
 
 /** The written review of a test, in Markdown, and a one-line tip. */
-export function writeReport(t: TestRow, words: ReportWord[], nextReviewDay: string | null): { comment: string; tips: string } {
+export function writeReport(
+  t: TestRow,
+  words: ReportWord[],
+  nextReviewDay: string | null,
+): { comment: string; tips: string } {
   const answered = words.length;
   const right = words.filter((w) => w.is_right).length;
   const rate = answered > 0 ? right / answered : 0;
@@ -26,7 +30,9 @@ export function writeReport(t: TestRow, words: ReportWord[], nextReviewDay: stri
   if (answered === 0) {
     lines.push('这次练习还没有作答，完成后这里会给出点评。');
   } else {
-    lines.push(`本次共学习 **${answered}** 个单词，答对 **${right}** 个，正确率 **${Math.round(rate * 100)}%**。${praise(rate)}`);
+    lines.push(
+      `本次共学习 **${answered}** 个单词，答对 **${right}** 个，正确率 **${Math.round(rate * 100)}%**。${praise(rate)}`,
+    );
     const wrong = words.filter((w) => !w.is_right);
     if (wrong.length > 0) {
       lines.push('');

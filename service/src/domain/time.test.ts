@@ -10,6 +10,7 @@ describe('school time', () => {
 
   it('gives the start of a day and refuses texts that name no day', () => {
     expect(dayStart('2025-03-10')).toBe(Date.UTC(2025, 2, 9, 16));
-    for (const bad of ['2025-02-30', '2025-13-01', '2025-3-1', '20250301', '', 'yesterday']) expect(dayStart(bad)).toBeNull();
+    for (const bad of ['2025-02-30', '2025-13-01', '2025-3-1', '20250301', '', 'yesterday'])
+      expect(dayStart(bad)).toBeNull();
   });
 });

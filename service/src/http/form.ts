@@ -92,7 +92,10 @@ export class Form {
   /** A list of integers sent as "1,2,3", as repeated fields, or both. */
   intList(name: string, opts: IntOpts & { required?: boolean; maxItems?: number } = {}): number[] {
     const values = this.fields.get(name) ?? [];
-    const pieces = values.flatMap((v) => v.split(',')).map((p) => p.trim()).filter((p) => p !== '');
+    const pieces = values
+      .flatMap((v) => v.split(','))
+      .map((p) => p.trim())
+      .filter((p) => p !== '');
     if (pieces.length === 0 && opts.required) throw ApiError.badParam(name);
     if (opts.maxItems !== undefined && pieces.length > opts.maxItems) throw ApiError.badParam(name);
     return pieces.map((p) => parseInt(name, p, opts));
@@ -127,7 +130,10 @@ export async function readForm(req: FastifyRequest): Promise<Form> {
       if (v === null || v === undefined) continue;
       const list = Array.isArray(v) ? v : [v];
       if (!list.every((x) => ['string', 'number', 'boolean'].includes(typeof x))) throw ApiError.badParam(k);
-      map.set(k, list.map((x) => String(x)));
+      map.set(
+        k,
+        list.map((x) => String(x)),
+      );
     }
     return new Form(map);
   }

@@ -25,7 +25,10 @@ const kindOf = (fn: () => unknown): string => {
 describe('parseMultipart', () => {
   it('reads back whatever a browser FormData sends: any text, repeated names, empty values', async () => {
     const name = fc.stringMatching(/^[a-z_][a-z0-9_]{0,15}$/);
-    const value = fc.oneof(fc.string({ maxLength: 40 }), fc.constantFrom('', '\r\n', '--', '\r\n--x', '"quoted"', '中文 [词义]', '\n\r'));
+    const value = fc.oneof(
+      fc.string({ maxLength: 40 }),
+      fc.constantFrom('', '\r\n', '--', '\r\n--x', '"quoted"', '中文 [词义]', '\n\r'),
+    );
     await fc.assert(
       fc.asyncProperty(fc.array(fc.tuple(name, value), { maxLength: 12 }), async (entries) => {
         const { body, boundary } = await encode(entries);
@@ -40,7 +43,10 @@ describe('parseMultipart', () => {
   });
 
   it('refuses any body cut before its closing boundary', async () => {
-    const { body, boundary } = await encode([['test_id', '12'], ['word_id', '7']]);
+    const { body, boundary } = await encode([
+      ['test_id', '12'],
+      ['word_id', '7'],
+    ]);
     const closing = body.lastIndexOf(Buffer.from(`--${boundary}--`));
     fc.assert(
       fc.property(fc.integer({ min: 1, max: closing + boundary.length + 3 }), (cut) => {
@@ -62,23 +68,42 @@ describe('parseMultipart', () => {
   it('refuses files, parts without a name and parts without headers', () => {
     const b = 'xyz';
     const part = (headers: string, value = 'v') => Buffer.from(`--${b}\r\n${headers}\r\n\r\n${value}\r\n--${b}--\r\n`);
-    expect(kindOf(() => parseMultipart(part('Content-Disposition: form-data; name="f"; filename="a.txt"'), b, limits))).toBe('file');
+    expect(
+      kindOf(() => parseMultipart(part('Content-Disposition: form-data; name="f"; filename="a.txt"'), b, limits)),
+    ).toBe('file');
     expect(kindOf(() => parseMultipart(part('Content-Disposition: form-data'), b, limits))).toBe('malformed');
     expect(kindOf(() => parseMultipart(part('Content-Type: text/plain'), b, limits))).toBe('malformed');
-    expect(kindOf(() => parseMultipart(part('Content-Disposition: attachment; name="f"'), b, limits))).toBe('malformed');
-    expect(parseMultipart(part('content-disposition: form-data; name=plain\r\nContent-Type: text/plain; charset=utf-8'), b, limits)).toEqual(new Map([['plain', ['v']]]));
-    expect(parseMultipart(part('Content-Disposition: form-data; name="a\\"b"'), b, limits)).toEqual(new Map([['a"b', ['v']]]));
+    expect(kindOf(() => parseMultipart(part('Content-Disposition: attachment; name="f"'), b, limits))).toBe(
+      'malformed',
+    );
+    expect(
+      parseMultipart(
+        part('content-disposition: form-data; name=plain\r\nContent-Type: text/plain; charset=utf-8'),
+        b,
+        limits,
+      ),
+    ).toEqual(new Map([['plain', ['v']]]));
+    expect(parseMultipart(part('Content-Disposition: form-data; name="a\\"b"'), b, limits)).toEqual(
+      new Map([['a"b', ['v']]]),
+    );
   });
 
   it('skips a preamble and reads an empty body as no fields', async () => {
     const { body, boundary } = await encode([['a', '1']]);
-    expect(parseMultipart(Buffer.concat([Buffer.from('preamble\r\n'), body]), boundary, limits)).toEqual(new Map([['a', ['1']]]));
+    expect(parseMultipart(Buffer.concat([Buffer.from('preamble\r\n'), body]), boundary, limits)).toEqual(
+      new Map([['a', ['1']]]),
+    );
     expect(parseMultipart(Buffer.alloc(0), boundary, limits)).toEqual(new Map());
   });
 
   it('agrees with the test helper used everywhere else', async () => {
     const { body, contentType } = await multipart({ stages: [3, 1], kw: 'a b' });
-    expect(parseMultipart(body, boundaryOf(contentType)!, limits)).toEqual(new Map([['stages', ['3', '1']], ['kw', ['a b']]]));
+    expect(parseMultipart(body, boundaryOf(contentType)!, limits)).toEqual(
+      new Map([
+        ['stages', ['3', '1']],
+        ['kw', ['a b']],
+      ]),
+    );
   });
 });
 

@@ -98,7 +98,8 @@ export function parseMultipart(body: Buffer, boundary: string, limits: Multipart
     if (disposition === undefined) throw new MultipartError('malformed', 'part without Content-Disposition');
     const { type, params } = parameters(disposition);
     const name = params.get('name');
-    if (type !== 'form-data' || name === undefined || name === '') throw new MultipartError('malformed', 'part without a field name');
+    if (type !== 'form-data' || name === undefined || name === '')
+      throw new MultipartError('malformed', 'part without a field name');
     if (params.has('filename') || params.has('filename*')) throw new MultipartError('file', name);
     if (name.length > limits.fieldNameSize) throw new MultipartError('tooLarge', 'field name');
     if (end - (headerEnd + 4) > limits.fieldSize) throw new MultipartError('tooLarge', name);

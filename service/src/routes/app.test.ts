@@ -1,5 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { answerAll, call, devPost, expectShape, freshStudent, loginAs, makeApp, ok, students, type TestApp } from '../../test/helpers.js';
+import {
+  answerAll,
+  call,
+  devPost,
+  expectShape,
+  freshStudent,
+  loginAs,
+  makeApp,
+  ok,
+  students,
+  type TestApp,
+} from '../../test/helpers.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -13,10 +24,17 @@ describe('tongji/enter and tongji/leave', () => {
     const enter = await ok(t.app, 'tongji/enter', token, { type: 'startup' });
     expect(Number.isInteger(enter.log_id)).toBe(true);
     expect(enter.log_id).toBeGreaterThan(0);
-    expect(await ok(t.app, 'tongji/leave', token, { log_id: enter.log_id, type: 'heartbeat' })).toEqual({ code: 0, msg: 'ok', data: null });
+    expect(await ok(t.app, 'tongji/leave', token, { log_id: enter.log_id, type: 'heartbeat' })).toEqual({
+      code: 0,
+      msg: 'ok',
+      data: null,
+    });
     // A heartbeat after the record was closed is harmless.
     expect((await call(t.app, 'tongji/leave', token, { log_id: enter.log_id, type: 'quit' })).code).toBe(0);
-    const row = t.app.services.repos.db.get<{ leave_type: string; ended_at: number }>('SELECT leave_type, ended_at FROM usage_logs WHERE id = ?', enter.log_id)!;
+    const row = t.app.services.repos.db.get<{ leave_type: string; ended_at: number }>(
+      'SELECT leave_type, ended_at FROM usage_logs WHERE id = ?',
+      enter.log_id,
+    )!;
     expect(row.leave_type).toBe('heartbeat');
   });
 
@@ -30,12 +48,15 @@ describe('tongji/enter and tongji/leave', () => {
     expect((await call(t.app, path, token, fields)).code).toBe(code);
   });
 
-  it('does not let a student close another student\'s record', async () => {
+  it("does not let a student close another student's record", async () => {
     const a = freshStudent(t.app);
     const b = freshStudent(t.app);
     const { log_id } = await ok(t.app, 'tongji/enter', a.token, { type: 'resume' });
     expect((await call(t.app, 'tongji/leave', b.token, { log_id, type: 'quit' })).code).toBe(4004);
-    expect(t.app.services.repos.db.get<{ ended_at: number | null }>('SELECT ended_at FROM usage_logs WHERE id = ?', log_id)!.ended_at).toBeNull();
+    expect(
+      t.app.services.repos.db.get<{ ended_at: number | null }>('SELECT ended_at FROM usage_logs WHERE id = ?', log_id)!
+        .ended_at,
+    ).toBeNull();
   });
 });
 
@@ -45,38 +66,61 @@ describe('home hub', () => {
     expectShape((await ok(t.app, 'home/config', token)).data, { appname: 'text', style: 'text' }, 'HomeConfig');
   });
 
-  it('home/ad answers the slides, leaving out those excepted for the student\'s school', async () => {
+  it("home/ad answers the slides, leaving out those excepted for the student's school", async () => {
     const li = await loginAs(t.app, '李明');
     const slides = (await ok(t.app, 'home/ad', li.token, { pos: 1 })).data;
     for (const s of slides)
-      expectShape(s, { id: 'int', action_type: 'text?', image_url: 'text', link_url: 'text?', description: 'text?', except_schools: 'text?' }, 'CarouselItem');
+      expectShape(
+        s,
+        {
+          id: 'int',
+          action_type: 'text?',
+          image_url: 'text',
+          link_url: 'text?',
+          description: 'text?',
+          except_schools: 'text?',
+        },
+        'CarouselItem',
+      );
     expect(slides).toHaveLength(2);
     expect(slides.some((s: { link_url: string | null }) => s.link_url === null)).toBe(true);
     const notice = await t.app.inject({ method: 'GET', url: new URL(slides[0].link_url).pathname });
     expect(notice.statusCode).toBe(200);
     expect(notice.body).toContain('词汇闯关季开启');
-    expect((await t.app.inject({ method: 'GET', url: new URL(slides[0].image_url).pathname })).headers['content-type']).toBe('image/png');
+    expect(
+      (await t.app.inject({ method: 'GET', url: new URL(slides[0].image_url).pathname })).headers['content-type'],
+    ).toBe('image/png');
 
     // The other account of the same student is at 青禾中学, which gets its own slide.
     const other = li.school_id.find((s) => s.user_id !== li.user_id)!;
-    const switched = (await ok(t.app, 'user/switchingAccounts', li.token, { school_id: other.id, user_id: other.user_id })).data;
-    expect((await ok(t.app, 'home/ad', switched.token, { pos: 1 })).data.map((s: { id: number }) => s.id)).toEqual([1, 2, 3]);
+    const switched = (
+      await ok(t.app, 'user/switchingAccounts', li.token, { school_id: other.id, user_id: other.user_id })
+    ).data;
+    expect((await ok(t.app, 'home/ad', switched.token, { pos: 1 })).data.map((s: { id: number }) => s.id)).toEqual([
+      1, 2, 3,
+    ]);
   });
 
   it('subjectsbook/subjectBook answers the subjects of the learning section', async () => {
     const { token } = freshStudent(t.app, '初中同学', 2);
     const books = (await ok(t.app, 'subjectsbook/subjectBook', token)).data;
-    for (const b of books) expectShape(b, { id: 'int', name: 'text', edition_id: 'int', grade_id: 'int', textbook_id: 'int' }, 'SubjectBook');
+    for (const b of books)
+      expectShape(
+        b,
+        { id: 'int', name: 'text', edition_id: 'int', grade_id: 'int', textbook_id: 'int' },
+        'SubjectBook',
+      );
     expect(books.map((b: { name: string }) => b.name)).toContain('物理');
     const primary = (await ok(t.app, 'subjectsbook/subjectBook', freshStudent(t.app, '小学同学', 1).token)).data;
     expect(primary.map((b: { name: string }) => b.name)).not.toContain('物理');
   });
 
-  it('wrongquestion/wrongQuestionList answers the student\'s wrong-question subjects', async () => {
+  it("wrongquestion/wrongQuestionList answers the student's wrong-question subjects", async () => {
     const li = await loginAs(t.app, '李明');
     const list = (await ok(t.app, 'wrongquestion/wrongQuestionList', li.token)).data;
     expect(list.length).toBeGreaterThanOrEqual(2);
-    for (const w of list) expectShape(w, { id: 'int', name: 'text', questionNum: 'int', logo: 'text?' }, 'ErrorBookItem');
+    for (const w of list)
+      expectShape(w, { id: 'int', name: 'text', questionNum: 'int', logo: 'text?' }, 'ErrorBookItem');
     expect((await ok(t.app, 'wrongquestion/wrongQuestionList', freshStudent(t.app).token)).data).toEqual([]);
   });
 
@@ -85,7 +129,13 @@ describe('home hub', () => {
     expect((await ok(t.app, 'user/getUserCredits', token)).data).toBe(0);
     const stages = (await ok(t.app, 'dictionary/stages', token, { book_id: 1 })).data;
     const section = stages[0].sections[0];
-    const test = (await ok(t.app, 'dictionary/stageTestMake', token, { stage_id: section.id, type_id: Number(section.question_types.split(',')[0]), difficulty: 0 })).data;
+    const test = (
+      await ok(t.app, 'dictionary/stageTestMake', token, {
+        stage_id: section.id,
+        type_id: Number(section.question_types.split(',')[0]),
+        difficulty: 0,
+      })
+    ).data;
     await answerAll(t.app, token, test, (i) => i < 3);
     expect((await ok(t.app, 'user/getUserCredits', token)).data).toBe(3);
   });
@@ -97,7 +147,12 @@ describe('user/switchingAccounts', () => {
     expect(li.school_id).toHaveLength(2);
     const other = li.school_id.find((s) => s.user_id !== li.user_id)!;
     const a = await ok(t.app, 'user/switchingAccounts', li.token, { school_id: other.id, user_id: other.user_id });
-    expect(a.data).toMatchObject({ user_id: other.user_id, school: other.id, realname: '李明', school_id: li.school_id });
+    expect(a.data).toMatchObject({
+      user_id: other.user_id,
+      school: other.id,
+      realname: '李明',
+      school_id: li.school_id,
+    });
     expect(a.data.token).not.toBe(li.token);
     expect((await ok(t.app, 'dictionary/userStatus', a.data.token)).data.user_id).toBe(other.user_id);
     // The old token still belongs to the first account.
@@ -108,9 +163,13 @@ describe('user/switchingAccounts', () => {
     const li = await loginAs(t.app, '李明');
     const wang = await loginAs(t.app, '王芳');
     const hers = wang.school_id[0]!;
-    expect(await call(t.app, 'user/switchingAccounts', li.token, { school_id: hers.id, user_id: hers.user_id })).toMatchObject({ code: 4004, data: null });
+    expect(
+      await call(t.app, 'user/switchingAccounts', li.token, { school_id: hers.id, user_id: hers.user_id }),
+    ).toMatchObject({ code: 4004, data: null });
     const other = li.school_id.find((s) => s.user_id !== li.user_id)!;
-    expect((await call(t.app, 'user/switchingAccounts', li.token, { school_id: 3, user_id: other.user_id })).code).toBe(4004);
+    expect((await call(t.app, 'user/switchingAccounts', li.token, { school_id: 3, user_id: other.user_id })).code).toBe(
+      4004,
+    );
   });
 });
 
@@ -124,8 +183,21 @@ describe('dev endpoints', () => {
       expectShape(
         s.loginUser,
         {
-          token: 'text', user_id: 'int', team_code: 'text?', member_id: 'text?', school: 'int', photo: 'text?', sex: 'int', realname: 'text',
-          school_id: 'list', plate_id: 'int', plate_name: 'text?', grade_id: 'int', phone_bind: 'int', phone_no: 'text?', juser: 'object',
+          token: 'text',
+          user_id: 'int',
+          team_code: 'text?',
+          member_id: 'text?',
+          school: 'int',
+          photo: 'text?',
+          sex: 'int',
+          realname: 'text',
+          school_id: 'list',
+          plate_id: 'int',
+          plate_name: 'text?',
+          grade_id: 'int',
+          phone_bind: 'int',
+          phone_no: 'text?',
+          juser: 'object',
         },
         'LoginUserData',
       );
@@ -148,12 +220,18 @@ describe('dev endpoints', () => {
 
   it('GET /dev/plates and POST /dev/set-plate switch the learning section', async () => {
     const plates = (await t.app.inject({ method: 'GET', url: '/dev/plates' })).json();
-    expect(plates).toEqual([{ id: 1, name: '小学' }, { id: 2, name: '初中' }, { id: 3, name: '高中' }]);
+    expect(plates).toEqual([
+      { id: 1, name: '小学' },
+      { id: 2, name: '初中' },
+      { id: 3, name: '高中' },
+    ]);
     const { token } = freshStudent(t.app, '换学段同学', 2);
     const a = await devPost(t.app, '/dev/set-plate', { token, plate_id: 3 });
     expect(a.code).toBe(0);
     expect(a.data).toMatchObject({ token, plate_id: 3, plate_name: '高中' });
-    expect((await ok(t.app, 'subjectsbook/subjectBook', token)).data.map((b: { name: string }) => b.name)).toContain('化学');
+    expect((await ok(t.app, 'subjectsbook/subjectBook', token)).data.map((b: { name: string }) => b.name)).toContain(
+      '化学',
+    );
     expect((await devPost(t.app, '/dev/set-plate', { token, plate_id: 9 })).code).toBe(4004);
     expect((await devPost(t.app, '/dev/set-plate', { token: 'nope', plate_id: 1 })).code).toBe(1004);
   });

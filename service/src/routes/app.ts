@@ -36,7 +36,13 @@ export function appRoutes({ repos, accounts }: Services): ApiRoute[] {
         const pos = form.optInt('pos', 1, { min: 1, max: 100 });
         return repos.home
           .carousels(pos)
-          .filter((c) => !(c.except_schools ?? '').split(',').map((s) => s.trim()).includes(String(user.school_id)))
+          .filter(
+            (c) =>
+              !(c.except_schools ?? '')
+                .split(',')
+                .map((s) => s.trim())
+                .includes(String(user.school_id)),
+          )
           .map((c) => ({
             id: c.id,
             action_type: c.action_type,
@@ -61,12 +67,15 @@ export function appRoutes({ repos, accounts }: Services): ApiRoute[] {
     {
       path: 'wrongquestion/wrongQuestionList',
       handler: ({ user, link }) =>
-        repos.home.wrongQuestions(user.id).map((w) => ({ id: w.subject_id, name: w.name, questionNum: w.question_num, logo: link(w.logo) })),
+        repos.home
+          .wrongQuestions(user.id)
+          .map((w) => ({ id: w.subject_id, name: w.name, questionNum: w.question_num, logo: link(w.logo) })),
     },
     { path: 'user/getUserCredits', handler: ({ user }) => repos.home.balance(user.id) },
     {
       path: 'user/switchingAccounts',
-      handler: ({ user, form, now }) => accounts.switchTo(user, form.int('school_id', { min: 1 }), form.int('user_id', { min: 1 }), now),
+      handler: ({ user, form, now }) =>
+        accounts.switchTo(user, form.int('school_id', { min: 1 }), form.int('user_id', { min: 1 }), now),
     },
   ];
 }

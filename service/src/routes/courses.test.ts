@@ -17,17 +17,36 @@ interface Child {
   children?: Child[];
 }
 const list = async (fields: Record<string, string | number>) =>
-  (await ok(t.app, 'characteristiccourse/list', token, { topic_id: 2, subject_id: 0, group_id: 0, kw: '', page: 1, limit: 20, ...fields })).data as {
-    id: number; title: string; subject_id: number;
+  (
+    await ok(t.app, 'characteristiccourse/list', token, {
+      topic_id: 2,
+      subject_id: 0,
+      group_id: 0,
+      kw: '',
+      page: 1,
+      limit: 20,
+      ...fields,
+    })
+  ).data as {
+    id: number;
+    title: string;
+    subject_id: number;
   }[];
 
 describe('course library', () => {
   it('characteristiccourse/subjects and groups answer name items; groups follow the subject', async () => {
     expect((await ok(t.app, 'characteristiccourse/subjects', token)).data).toEqual([
-      { id: 3, name: '英语' }, { id: 2, name: '数学' }, { id: 1, name: '语文' },
+      { id: 3, name: '英语' },
+      { id: 2, name: '数学' },
+      { id: 1, name: '语文' },
     ]);
-    const groups = async (subject: number) => (await ok(t.app, 'characteristiccourse/groups', token, { topic_id: 2, subject_id: subject })).data;
-    expect(await groups(0)).toEqual([{ id: 1, name: '同步精讲' }, { id: 2, name: '专题突破' }, { id: 3, name: '趣味动画' }]);
+    const groups = async (subject: number) =>
+      (await ok(t.app, 'characteristiccourse/groups', token, { topic_id: 2, subject_id: subject })).data;
+    expect(await groups(0)).toEqual([
+      { id: 1, name: '同步精讲' },
+      { id: 2, name: '专题突破' },
+      { id: 3, name: '趣味动画' },
+    ]);
     expect((await groups(2)).map((g: { id: number }) => g.id)).toEqual([1, 2, 3]);
     expect(await groups(99)).toEqual([]);
   });
@@ -36,8 +55,29 @@ describe('course library', () => {
     const all = await list({});
     expect(all.length).toBeGreaterThanOrEqual(11);
     for (const c of all)
-      expectShape(c, { id: 'int', grade_id: 'int', subject_id: 'int', title: 'text', subtitle: 'text?', cover_url: 'text', lesson_num: 'int', hits: 'int', topic_name: 'text' }, 'CourselibItem');
-    expect((await t.app.inject({ method: 'GET', url: new URL((all[0] as unknown as { cover_url: string }).cover_url).pathname })).statusCode).toBe(200);
+      expectShape(
+        c,
+        {
+          id: 'int',
+          grade_id: 'int',
+          subject_id: 'int',
+          title: 'text',
+          subtitle: 'text?',
+          cover_url: 'text',
+          lesson_num: 'int',
+          hits: 'int',
+          topic_name: 'text',
+        },
+        'CourselibItem',
+      );
+    expect(
+      (
+        await t.app.inject({
+          method: 'GET',
+          url: new URL((all[0] as unknown as { cover_url: string }).cover_url).pathname,
+        })
+      ).statusCode,
+    ).toBe(200);
 
     expect((await list({ subject_id: 2 })).every((c) => c.subject_id === 2)).toBe(true);
     expect((await list({ subject_id: 1, group_id: 3 })).map((c) => c.title)).toEqual(['成语故事动画']);
@@ -58,13 +98,31 @@ describe('course library', () => {
     expectShape(
       rest,
       {
-        id: 'int', grade_id: 'int', subject_id: 'int', topic_id: 'int', title: 'text', subtitle: 'text?', is_folder: 'int', parent_id: 'int',
-        type_id: 'int', cover_url: 'text?', lesson_num: 'int', hits: 'int', description: 'text?', plan_num: 'int',
+        id: 'int',
+        grade_id: 'int',
+        subject_id: 'int',
+        topic_id: 'int',
+        title: 'text',
+        subtitle: 'text?',
+        is_folder: 'int',
+        parent_id: 'int',
+        type_id: 'int',
+        cover_url: 'text?',
+        lesson_num: 'int',
+        hits: 'int',
+        description: 'text?',
+        plan_num: 'int',
       },
       'CourselibInfo',
     );
     const walk = (c: Child, depth: number): number => {
-      expectShape(c, c.is_folder ? { id: 'int', title: 'text', parent_id: 'int', is_folder: 'int', children: 'list' } : { id: 'int', title: 'text', parent_id: 'int', is_folder: 'int' }, 'CourselibChild');
+      expectShape(
+        c,
+        c.is_folder
+          ? { id: 'int', title: 'text', parent_id: 'int', is_folder: 'int', children: 'list' }
+          : { id: 'int', title: 'text', parent_id: 'int', is_folder: 'int' },
+        'CourselibChild',
+      );
       return Math.max(depth, ...(c.children ?? []).map((x) => walk(x, depth + 1)));
     };
     expect(Math.max(...(dir as Child[]).map((c) => walk(c, 1)))).toBe(3);
@@ -72,7 +130,9 @@ describe('course library', () => {
     expect(folder.children![0]!.parent_id).toBe(folder.id);
     expect(info.lesson_num).toBe(8);
     expect((await call(t.app, 'characteristiccourse/info', token, { course_id: 9999 })).code).toBe(4004);
-    expect((await call(t.app, 'characteristiccourse/info', token, { course_id: grammar.id, width: 'wide' })).code).toBe(4001);
+    expect((await call(t.app, 'characteristiccourse/info', token, { course_id: grammar.id, width: 'wide' })).code).toBe(
+      4001,
+    );
   });
 });
 
@@ -80,7 +140,8 @@ describe('course player', () => {
   async function firstLesson(kw: string): Promise<Child> {
     const course = (await list({ kw }))[0]!;
     const dir = (await ok(t.app, 'characteristiccourse/info', token, { course_id: course.id })).data.dir as Child[];
-    const find = (cs: Child[]): Child | undefined => cs.map((c) => (c.is_folder ? find(c.children ?? []) : c)).find(Boolean);
+    const find = (cs: Child[]): Child | undefined =>
+      cs.map((c) => (c.is_folder ? find(c.children ?? []) : c)).find(Boolean);
     return find(dir)!;
   }
 
@@ -89,7 +150,19 @@ describe('course player', () => {
     const a = (await ok(t.app, 'subjectsbook/videoInfo', token, { course_id: lesson.id })).data;
     expectShape(
       a,
-      { md_url: 'text?', ld_url: 'text?', hd_url: 'text?', from: 'int', title: 'text', course_id: 'int', plate_id: 'int', hits: 'text', knowledge_id: 'int', subject_id: 'int', duration: 'int' },
+      {
+        md_url: 'text?',
+        ld_url: 'text?',
+        hd_url: 'text?',
+        from: 'int',
+        title: 'text',
+        course_id: 'int',
+        plate_id: 'int',
+        hits: 'text',
+        knowledge_id: 'int',
+        subject_id: 'int',
+        duration: 'int',
+      },
       'VideoInfo',
     );
     const video = await t.app.inject({ method: 'GET', url: new URL(a.md_url).pathname });
@@ -109,7 +182,9 @@ describe('course player', () => {
 
   it('refuses a folder or an unknown lesson', async () => {
     const course = (await list({ kw: '时态' }))[0]!;
-    const folder = ((await ok(t.app, 'characteristiccourse/info', token, { course_id: course.id })).data.dir as Child[])[0]!;
+    const folder = (
+      (await ok(t.app, 'characteristiccourse/info', token, { course_id: course.id })).data.dir as Child[]
+    )[0]!;
     expect((await call(t.app, 'subjectsbook/videoInfo', token, { course_id: folder.id })).code).toBe(4004);
     expect((await call(t.app, 'subjectsbook/videoInfo', token, { course_id: 99999 })).code).toBe(4004);
   });
@@ -122,11 +197,27 @@ describe('course player', () => {
     const start = t.clock.now;
     try {
       t.clock.now += 150_000;
-      const report = await ok(t.app, 'credits/getVideoInfo', mine, { course_id: lesson.id, log_id: made.date, duration: 130, total_duration: 4, homework_id: 0 });
+      const report = await ok(t.app, 'credits/getVideoInfo', mine, {
+        course_id: lesson.id,
+        log_id: made.date,
+        duration: 130,
+        total_duration: 4,
+        homework_id: 0,
+      });
       expect(report.data).toEqual({ point_num: 2, duration: 130 });
       expect((await ok(t.app, 'user/getUserCredits', mine)).data).toBe(2);
       // Reporting the same log again only adds what is new.
-      expect((await ok(t.app, 'credits/getVideoInfo', mine, { course_id: lesson.id, log_id: made.date, duration: 140, total_duration: 4, homework_id: 0 })).data.point_num).toBe(0);
+      expect(
+        (
+          await ok(t.app, 'credits/getVideoInfo', mine, {
+            course_id: lesson.id,
+            log_id: made.date,
+            duration: 140,
+            total_duration: 4,
+            homework_id: 0,
+          })
+        ).data.point_num,
+      ).toBe(0);
     } finally {
       t.clock.now = start;
     }
@@ -136,19 +227,35 @@ describe('course player', () => {
     const { token: mine } = freshStudent(t.app, '快进同学');
     const lesson = await firstLesson('时态');
     const { date } = await ok(t.app, 'credits/makeVideoLogID', mine);
-    const report = await ok(t.app, 'credits/getVideoInfo', mine, { course_id: lesson.id, log_id: date, duration: 3600, total_duration: 4, homework_id: 0 });
+    const report = await ok(t.app, 'credits/getVideoInfo', mine, {
+      course_id: lesson.id,
+      log_id: date,
+      duration: 3600,
+      total_duration: 4,
+      homework_id: 0,
+    });
     expect(report.data).toEqual({ point_num: 0, duration: 5 });
   });
 
   it.each([
-    ['another student\'s log', true, 4004],
+    ["another student's log", true, 4004],
     ['an unknown log', false, 4004],
   ])('refuses %s', async (_, othersLog, code) => {
     const { token: mine } = freshStudent(t.app);
     const { token: theirs } = freshStudent(t.app);
     const lesson = await firstLesson('时态');
     const logId = othersLog ? (await ok(t.app, 'credits/makeVideoLogID', theirs)).date : 999999;
-    expect((await call(t.app, 'credits/getVideoInfo', mine, { course_id: lesson.id, log_id: logId, duration: 1, total_duration: 4, homework_id: 0 })).code).toBe(code);
+    expect(
+      (
+        await call(t.app, 'credits/getVideoInfo', mine, {
+          course_id: lesson.id,
+          log_id: logId,
+          duration: 1,
+          total_duration: 4,
+          homework_id: 0,
+        })
+      ).code,
+    ).toBe(code);
   });
 
   it('refuses a report for another lesson than the log was first reported for', async () => {
@@ -156,13 +263,29 @@ describe('course player', () => {
     const a = await firstLesson('时态');
     const b = await firstLesson('分数');
     const { date } = await ok(t.app, 'credits/makeVideoLogID', mine);
-    await ok(t.app, 'credits/getVideoInfo', mine, { course_id: a.id, log_id: date, duration: 1, total_duration: 4, homework_id: 0 });
-    expect((await call(t.app, 'credits/getVideoInfo', mine, { course_id: b.id, log_id: date, duration: 2, total_duration: 4, homework_id: 0 })).code).toBe(4009);
+    await ok(t.app, 'credits/getVideoInfo', mine, {
+      course_id: a.id,
+      log_id: date,
+      duration: 1,
+      total_duration: 4,
+      homework_id: 0,
+    });
+    expect(
+      (
+        await call(t.app, 'credits/getVideoInfo', mine, {
+          course_id: b.id,
+          log_id: date,
+          duration: 2,
+          total_duration: 4,
+          homework_id: 0,
+        })
+      ).code,
+    ).toBe(4009);
   });
 });
 
 describe('classroom/all', () => {
-  it('answers the student\'s classes in order, and nothing for a student in none', async () => {
+  it("answers the student's classes in order, and nothing for a student in none", async () => {
     const li = await loginAs(t.app, '李明');
     const classes = (await ok(t.app, 'classroom/all', li.token)).data;
     expect(classes.map((c: { name: string }) => c.name)).toEqual(['初二(3)班', '英语兴趣小组']);
@@ -170,8 +293,18 @@ describe('classroom/all', () => {
       expectShape(
         c,
         {
-          id: 'int', manager_id: 'int', plate_id: 'int', graduation_year: 'text?', name: 'text', is_ban: 'int', ban_time: 'int', last_msg: 'text?',
-          last_msg_time: 'text?', logo_url: 'text?', qr_url: 'text?', class_ban: 'int',
+          id: 'int',
+          manager_id: 'int',
+          plate_id: 'int',
+          graduation_year: 'text?',
+          name: 'text',
+          is_ban: 'int',
+          ban_time: 'int',
+          last_msg: 'text?',
+          last_msg_time: 'text?',
+          logo_url: 'text?',
+          qr_url: 'text?',
+          class_ban: 'int',
         },
         'ClassroomListItem',
       );

@@ -39,7 +39,8 @@ export function courseRoutes({ repos }: Services): ApiRoute[] {
     { path: 'characteristiccourse/subjects', handler: () => courses.subjects() },
     {
       path: 'characteristiccourse/groups',
-      handler: ({ form }) => courses.groups(form.optInt('topic_id', 2, { min: 0 }), form.optInt('subject_id', 0, { min: 0 })),
+      handler: ({ form }) =>
+        courses.groups(form.optInt('topic_id', 2, { min: 0 }), form.optInt('subject_id', 0, { min: 0 })),
     },
     {
       path: 'characteristiccourse/list',

@@ -1,5 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { answerAll, call, expectShape, freshStudent, makeApp, ok, type Answer, type Kind, type TestApp } from '../../test/helpers.js';
+import {
+  answerAll,
+  call,
+  expectShape,
+  freshStudent,
+  makeApp,
+  ok,
+  type Answer,
+  type Kind,
+  type TestApp,
+} from '../../test/helpers.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -8,15 +18,47 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const TEST_INFO: Record<string, Kind> = {
-  id: 'int', user_id: 'int', title: 'text', test_type: 'text', from_id: 'int', question_type: 'int', words: 'text',
-  total_words: 'int', total_finished: 'int', total_right: 'int', total_star: 'int', is_finished: 'int', difficulty: 'int',
-  comments: 'text?', tips: 'text?', created_at: 'text', updated_at: 'text', student_name: 'text', plate_name: 'text?',
+  id: 'int',
+  user_id: 'int',
+  title: 'text',
+  test_type: 'text',
+  from_id: 'int',
+  question_type: 'int',
+  words: 'text',
+  total_words: 'int',
+  total_finished: 'int',
+  total_right: 'int',
+  total_star: 'int',
+  is_finished: 'int',
+  difficulty: 'int',
+  comments: 'text?',
+  tips: 'text?',
+  created_at: 'text',
+  updated_at: 'text',
+  student_name: 'text',
+  plate_name: 'text?',
 };
 const WORD_ITEM: Record<string, Kind> = {
-  id: 'int', word: 'text', word_class: 'text', definition: 'text', level: 'int', sound_file: 'text', sound: 'text?',
-  image_url: 'text?', example_count: 'int', stage_id: 'int',
+  id: 'int',
+  word: 'text',
+  word_class: 'text',
+  definition: 'text',
+  level: 'int',
+  sound_file: 'text',
+  sound: 'text?',
+  image_url: 'text?',
+  example_count: 'int',
+  stage_id: 'int',
 };
-const SECTION: Record<string, Kind> = { id: 'int', parent_id: 'int', name: 'text', word_count: 'int', star_total: 'int', question_types: 'text', has_video: 'bool' };
+const SECTION: Record<string, Kind> = {
+  id: 'int',
+  parent_id: 'int',
+  name: 'text',
+  word_count: 'int',
+  star_total: 'int',
+  question_types: 'text',
+  has_video: 'bool',
+};
 
 interface Section {
   id: number;
@@ -31,8 +73,10 @@ interface Stage extends Section {
 }
 
 let stages: Stage[];
-const api = (path: string, token: string, fields: Record<string, unknown> = {}) => call(t.app, path, token, fields as never);
-const must = (path: string, token: string, fields: Record<string, unknown> = {}) => ok(t.app, path, token, fields as never);
+const api = (path: string, token: string, fields: Record<string, unknown> = {}) =>
+  call(t.app, path, token, fields as never);
+const must = (path: string, token: string, fields: Record<string, unknown> = {}) =>
+  ok(t.app, path, token, fields as never);
 const firstType = (s: Section) => Number(s.question_types.split(',')[0]);
 const wordsOf = (test: { words: string }) => test.words.split(',').map(Number);
 
@@ -41,7 +85,12 @@ async function stageTest(token: string, section: Section, type = firstType(secti
 }
 async function plansOf(token: string, finished = 0, page = 1) {
   return (await must('dictionary/userPlans', token, { finished, page })).data as {
-    id: number; date: string; words_count: number; is_finished: number; state: { state: number; name: string; color: string }; test: { id: number } | null;
+    id: number;
+    date: string;
+    words_count: number;
+    is_finished: number;
+    state: { state: number; name: string; color: string };
+    test: { id: number } | null;
   }[];
 }
 
@@ -63,7 +112,11 @@ describe('contracts', () => {
 
   it('dictionary/userbook answers the current book, or selects one at a difficulty', async () => {
     const a = await must('dictionary/userbook', token, { book_id: 0, difficulty: 0 });
-    expectShape(a.data, { id: 'int', name: 'text', star_total: 'int', last_stage_id: 'int', difficulty: 'int' }, 'DictionaryUserBook');
+    expectShape(
+      a.data,
+      { id: 'int', name: 'text', star_total: 'int', last_stage_id: 'int', difficulty: 'int' },
+      'DictionaryUserBook',
+    );
     const hard = await must('dictionary/userbook', token, { book_id: 1, difficulty: 1 });
     expect(hard.data.difficulty).toBe(1);
     // The start-up request (0, 0) keeps the difficulty chosen last.
@@ -74,7 +127,11 @@ describe('contracts', () => {
   it('dictionary/userbook answers no data for a student without a book', async () => {
     const { userId, token: mine } = freshStudent(t.app, '无书同学');
     t.app.services.repos.db.run('UPDATE users SET current_book_id = NULL WHERE id = ?', userId);
-    expect(await must('dictionary/userbook', mine, { book_id: 0, difficulty: 0 })).toEqual({ code: 0, msg: 'ok', data: null });
+    expect(await must('dictionary/userbook', mine, { book_id: 0, difficulty: 0 })).toEqual({
+      code: 0,
+      msg: 'ok',
+      data: null,
+    });
   });
 
   it('dictionary/stages nests the sections, with counts and offers', async () => {
@@ -94,17 +151,27 @@ describe('contracts', () => {
       expect(st.star_total).toBe(sections[0]!.star_total + sections[1]!.star_total);
     }
     // The first section of each stage has its video lesson.
-    expect(stages.map((s) => s.sections.map((x) => x.has_video))).toEqual([[true, false], [true, false]]);
+    expect(stages.map((s) => s.sections.map((x) => x.has_video))).toEqual([
+      [true, false],
+      [true, false],
+    ]);
   });
 
   it('dictionary/setBookStage remembers the stage as last_stage_id', async () => {
     await must('dictionary/setBookStage', token, { book_id: 1, stage_id: stages[1]!.id });
-    expect((await must('dictionary/userbook', token, { book_id: 0, difficulty: 0 })).data.last_stage_id).toBe(stages[1]!.id);
-    expect((await api('dictionary/setBookStage', token, { book_id: 1, stage_id: stages[1]!.sections[0]!.id })).code).toBe(4004);
+    expect((await must('dictionary/userbook', token, { book_id: 0, difficulty: 0 })).data.last_stage_id).toBe(
+      stages[1]!.id,
+    );
+    expect(
+      (await api('dictionary/setBookStage', token, { book_id: 1, stage_id: stages[1]!.sections[0]!.id })).code,
+    ).toBe(4004);
   });
 
   it('dictionary/userstages answers the tried stages and sections only', async () => {
-    expect((await must('dictionary/userstages', token, { difficulty: 0, stage_ids: stages.map((s) => s.id).join(',') })).data).toEqual([]);
+    expect(
+      (await must('dictionary/userstages', token, { difficulty: 0, stage_ids: stages.map((s) => s.id).join(',') }))
+        .data,
+    ).toEqual([]);
     expect((await api('dictionary/userstages', token, { difficulty: 0, stage_ids: '1,9999' })).code).toBe(4004);
   });
 
@@ -112,7 +179,9 @@ describe('contracts', () => {
     const a = await must('dictionary/getCourse', token, { stage_id: stages[0]!.sections[0]!.id });
     expectShape(a.data, { course_id: 'int', section_id: 'int' }, 'CourseSectionId');
     const info = await must('characteristiccourse/info', token, { course_id: a.data.course_id, width: 1280 });
-    const lessons = (info.data.dir as { children?: { id: number }[] }[]).flatMap((f) => f.children ?? []).map((c) => c.id);
+    const lessons = (info.data.dir as { children?: { id: number }[] }[])
+      .flatMap((f) => f.children ?? [])
+      .map((c) => c.id);
     expect(lessons).toContain(a.data.section_id);
     expect((await api('dictionary/getCourse', token, { stage_id: stages[0]!.sections[1]!.id })).code).toBe(4004);
   });
@@ -122,11 +191,35 @@ describe('contracts', () => {
     const { relateds, example, ...rest } = a.data;
     expectShape(
       rest,
-      { id: 'int', question_type: 'int', difficulty: 'int', word: 'text', word_class: 'text', definition: 'text', sound: 'text?', sound_file: 'text', image_url: 'text?', related_words: 'text', level: 'int' },
+      {
+        id: 'int',
+        question_type: 'int',
+        difficulty: 'int',
+        word: 'text',
+        word_class: 'text',
+        definition: 'text',
+        sound: 'text?',
+        sound_file: 'text',
+        image_url: 'text?',
+        related_words: 'text',
+        level: 'int',
+      },
       'DictionaryWordQuestion',
     );
-    expect(a.data).toMatchObject({ id: 1, question_type: 3, word: 'apple', definition: '苹果', sound_file: '', related_words: 'banana,orange,grape' });
-    for (const r of relateds) expectShape(r, { id: 'int', word: 'text', word_class: 'text', definition: 'text', image_url: 'text?' }, 'WordSimple');
+    expect(a.data).toMatchObject({
+      id: 1,
+      question_type: 3,
+      word: 'apple',
+      definition: '苹果',
+      sound_file: '',
+      related_words: 'banana,orange,grape',
+    });
+    for (const r of relateds)
+      expectShape(
+        r,
+        { id: 'int', word: 'text', word_class: 'text', definition: 'text', image_url: 'text?' },
+        'WordSimple',
+      );
     expect(relateds.map((r: { id: number }) => r.id)).not.toContain(1);
     expectShape(example, { id: 'int', content: 'text', translate: 'text', choice_words: 'list' }, 'WordExample');
     expect(example.content).toBe('I eat an [apple] every day.');
@@ -136,8 +229,21 @@ describe('contracts', () => {
   it('dictionary/wordMark and the test makers answer a DictionaryTestInfo', async () => {
     const made = await stageTest(token, stages[0]!.sections[0]!);
     expectShape(made, TEST_INFO, 'stageTestMake');
-    expect(made).toMatchObject({ test_type: 'stage', total_words: 4, total_finished: 0, words: '1,2,3,4', student_name: '契约同学', plate_name: '初中' });
-    const marked = await must('dictionary/wordMark', token, { test_id: made.id, word_id: 1, type_id: made.question_type, is_right: 1, pass: 0 });
+    expect(made).toMatchObject({
+      test_type: 'stage',
+      total_words: 4,
+      total_finished: 0,
+      words: '1,2,3,4',
+      student_name: '契约同学',
+      plate_name: '初中',
+    });
+    const marked = await must('dictionary/wordMark', token, {
+      test_id: made.id,
+      word_id: 1,
+      type_id: made.question_type,
+      is_right: 1,
+      pass: 0,
+    });
     expectShape(marked.data, TEST_INFO, 'wordMark');
     expect(marked.data.total_finished).toBe(1);
   });
@@ -181,15 +287,39 @@ describe('contracts', () => {
     const a = await must('dictionary/userStatus', token);
     expectShape(
       a.data,
-      { id: 'int', user_id: 'int', book_id: 'int', review_books: 'list', total_words: 'int', total_passed: 'int', finished_plans: 'int', last_test: 'object?' },
+      {
+        id: 'int',
+        user_id: 'int',
+        book_id: 'int',
+        review_books: 'list',
+        total_words: 'int',
+        total_passed: 'int',
+        finished_plans: 'int',
+        last_test: 'object?',
+      },
       'DictionaryUserStatus',
     );
-    expect(a.data).toMatchObject({ book_id: 1, review_books: [{ id: 1, name: '迷你测试词书' }], total_words: 16, total_passed: 0, last_test: null });
+    expect(a.data).toMatchObject({
+      book_id: 1,
+      review_books: [{ id: 1, name: '迷你测试词书' }],
+      total_words: 16,
+      total_passed: 0,
+      last_test: null,
+    });
   });
 
   it('dictionary/stagewords, usererrors, quickCheck and search answer word rows', async () => {
     const stageWords = (await must('dictionary/stagewords', token, { stage_id: stages[0]!.id })).data;
-    expect(stageWords.map((w: { word: string }) => w.word)).toEqual(['apple', 'banana', 'orange', 'grape', 'run', 'jump', 'swim', 'climb']);
+    expect(stageWords.map((w: { word: string }) => w.word)).toEqual([
+      'apple',
+      'banana',
+      'orange',
+      'grape',
+      'run',
+      'jump',
+      'swim',
+      'climb',
+    ]);
     for (const w of stageWords) expectShape(w, WORD_ITEM, 'WordQuickcheckItem');
     expect(stageWords[4].stage_id).toBe(stages[0]!.sections[1]!.id);
     const section = (await must('dictionary/stagewords', token, { stage_id: stages[0]!.sections[1]!.id })).data;
@@ -202,7 +332,9 @@ describe('contracts', () => {
   it('dictionary/quickCheckClick answers the stored level beside data', async () => {
     const a = await must('dictionary/quickCheckClick', token, { book_id: 1, word_id: 16, level: 1 });
     expect(a.level).toBe(1);
-    expect((await must('dictionary/quickCheck', token, { book_id: 1 })).data.find((w: { id: number }) => w.id === 16).level).toBe(1);
+    expect(
+      (await must('dictionary/quickCheck', token, { book_id: 1 })).data.find((w: { id: number }) => w.id === 16).level,
+    ).toBe(1);
     expect((await must('dictionary/quickCheckClick', token, { book_id: 1, word_id: 16, level: 2 })).level).toBe(2);
     expect((await api('dictionary/quickCheckClick', token, { book_id: 1, word_id: 16, level: 3 })).code).toBe(4001);
   });
@@ -214,7 +346,11 @@ describe('contracts', () => {
     const plans = await plansOf(mine);
     expect(plans.length).toBeGreaterThan(0);
     for (const p of plans) {
-      expectShape(p, { id: 'int', date: 'text', words_count: 'int', state: 'object', is_finished: 'int', test: 'object?' }, 'ReviewPlanItem');
+      expectShape(
+        p,
+        { id: 'int', date: 'text', words_count: 'int', state: 'object', is_finished: 'int', test: 'object?' },
+        'ReviewPlanItem',
+      );
       expectShape(p.state, { state: 'int', name: 'text', color: 'text' }, 'PlanState');
       expect(p.state.color).toMatch(/^#[0-9A-F]{6}$/);
     }
@@ -225,7 +361,18 @@ describe('contracts', () => {
     expect(logs).toHaveLength(1);
     expectShape(
       logs[0],
-      { id: 'int', title: 'text', test_type: 'text', test_type_name: 'text', total_words: 'int', total_right: 'int', total_finished: 'int', total_star: 'int', is_finished: 'int', created_at: 'text' },
+      {
+        id: 'int',
+        title: 'text',
+        test_type: 'text',
+        test_type_name: 'text',
+        total_words: 'int',
+        total_right: 'int',
+        total_finished: 'int',
+        total_star: 'int',
+        is_finished: 'int',
+        created_at: 'text',
+      },
       'TestListItem',
     );
     expect(logs[0].test_type_name).toBe('闯关');
@@ -234,7 +381,20 @@ describe('contracts', () => {
     const { words_status, ...rest } = d.data;
     expectShape(rest, TEST_INFO, 'studyLogDetail');
     for (const w of words_status)
-      expectShape(w, { id: 'int', type_id: 'int', time: 'int', is_right: 'bool', word: 'text', word_class: 'text', definition: 'text', sound_file: 'text' }, 'WordStatusItem');
+      expectShape(
+        w,
+        {
+          id: 'int',
+          type_id: 'int',
+          time: 'int',
+          is_right: 'bool',
+          word: 'text',
+          word_class: 'text',
+          definition: 'text',
+          sound_file: 'text',
+        },
+        'WordStatusItem',
+      );
     expect(JSON.parse(d.data.comments).comment).toContain('本次共学习 **1** 个单词');
   });
 });
@@ -252,10 +412,20 @@ describe('stage tests and stars', () => {
     const test = await stageTest(token, section);
     let last: Answer | undefined;
     for (const [i, wordId] of wordsOf(test).entries()) {
-      last = await must('dictionary/wordMark', token, { test_id: test.id, word_id: wordId, type_id: test.question_type, is_right: answers[i] });
+      last = await must('dictionary/wordMark', token, {
+        test_id: test.id,
+        word_id: wordId,
+        type_id: test.question_type,
+        is_right: answers[i],
+      });
       expect(last.data.is_finished).toBe(i === 3 ? 1 : 0);
     }
-    expect(last!.data).toMatchObject({ total_finished: 4, total_right: answers.filter((x) => x === 1).length, total_star: stars, is_finished: 1 });
+    expect(last!.data).toMatchObject({
+      total_finished: 4,
+      total_right: answers.filter((x) => x === 1).length,
+      total_star: stars,
+      is_finished: 1,
+    });
   });
 
   it('keeps the best stars ever per question type and difficulty, and sums them up the tree', async () => {
@@ -269,7 +439,12 @@ describe('stage tests and stars', () => {
     await answerAll(t.app, token, await stageTest(token, section, a, 1), (i) => i < 2); // 1 at difficulty 1
 
     const status = async (difficulty: number) =>
-      (await must('dictionary/userstages', token, { difficulty, stage_ids: [stages[0]!.id, section.id, stages[1]!.id].join(',') })).data;
+      (
+        await must('dictionary/userstages', token, {
+          difficulty,
+          stage_ids: [stages[0]!.id, section.id, stages[1]!.id].join(','),
+        })
+      ).data;
     expect(await status(0)).toEqual([
       { stage_id: stages[0]!.id, star_count: 5, star_detail: { [a]: 3, [b]: 2 } },
       { stage_id: section.id, star_count: 5, star_detail: { [a]: 3, [b]: 2 } },
@@ -287,9 +462,13 @@ describe('stage tests and stars', () => {
     const section = stages.flatMap((s) => s.sections).find((s) => s.question_types.split(',').length < 4);
     if (section) {
       const missing = [1, 2, 3, 4].find((n) => !section.question_types.split(',').map(Number).includes(n))!;
-      expect(await api('dictionary/stageTestMake', token, { stage_id: section.id, type_id: missing, difficulty: 0 })).toMatchObject({ code: 4009, msg: '该小节不提供此题型' });
+      expect(
+        await api('dictionary/stageTestMake', token, { stage_id: section.id, type_id: missing, difficulty: 0 }),
+      ).toMatchObject({ code: 4009, msg: '该小节不提供此题型' });
     }
-    expect((await api('dictionary/stageTestMake', token, { stage_id: stages[0]!.id, type_id: 1, difficulty: 0 })).code).toBe(4004);
+    expect(
+      (await api('dictionary/stageTestMake', token, { stage_id: stages[0]!.id, type_id: 1, difficulty: 0 })).code,
+    ).toBe(4004);
   });
 
   it('hands back an untouched stage test instead of piling up new ones, but never one with answers', async () => {
@@ -297,7 +476,12 @@ describe('stage tests and stars', () => {
     const section = stages[1]!.sections[1]!;
     const first = await stageTest(token, section);
     expect((await stageTest(token, section)).id).toBe(first.id);
-    await must('dictionary/wordMark', token, { test_id: first.id, word_id: wordsOf(first)[0], type_id: first.question_type, is_right: 1 });
+    await must('dictionary/wordMark', token, {
+      test_id: first.id,
+      word_id: wordsOf(first)[0],
+      type_id: first.question_type,
+      is_right: 1,
+    });
     expect((await stageTest(token, section)).id).not.toBe(first.id);
   });
 });
@@ -307,25 +491,54 @@ describe('marks', () => {
     const { token } = freshStudent(t.app);
     const test = await stageTest(token, stages[0]!.sections[1]!);
     const [w] = wordsOf(test);
-    const first = await must('dictionary/wordMark', token, { test_id: test.id, word_id: w, type_id: test.question_type, is_right: 0 });
-    const again = await must('dictionary/wordMark', token, { test_id: test.id, word_id: w, type_id: test.question_type, is_right: 1 });
+    const first = await must('dictionary/wordMark', token, {
+      test_id: test.id,
+      word_id: w,
+      type_id: test.question_type,
+      is_right: 0,
+    });
+    const again = await must('dictionary/wordMark', token, {
+      test_id: test.id,
+      word_id: w,
+      type_id: test.question_type,
+      is_right: 1,
+    });
     expect(again.data).toMatchObject({ total_finished: 1, total_right: 0 });
     expect(again.data.updated_at).toBe(first.data.updated_at);
   });
 
-  it('refuses a word that is not in the test and a question type other than the test\'s', async () => {
+  it("refuses a word that is not in the test and a question type other than the test's", async () => {
     const { token } = freshStudent(t.app);
     const test = await stageTest(token, stages[0]!.sections[0]!);
-    expect((await api('dictionary/wordMark', token, { test_id: test.id, word_id: 9, type_id: test.question_type, is_right: 1 })).code).toBe(4004);
+    expect(
+      (
+        await api('dictionary/wordMark', token, {
+          test_id: test.id,
+          word_id: 9,
+          type_id: test.question_type,
+          is_right: 1,
+        })
+      ).code,
+    ).toBe(4004);
     const other = test.question_type === 1 ? 2 : 1;
-    expect(await api('dictionary/wordMark', token, { test_id: test.id, word_id: 1, type_id: other, is_right: 1 })).toMatchObject({ code: 4001, msg: '参数错误: type_id' });
-    expect(await api('dictionary/wordMark', token, { test_id: test.id, word_id: 1, type_id: test.question_type, is_right: 2 })).toMatchObject({ code: 4001, msg: '参数错误: is_right' });
+    expect(
+      await api('dictionary/wordMark', token, { test_id: test.id, word_id: 1, type_id: other, is_right: 1 }),
+    ).toMatchObject({ code: 4001, msg: '参数错误: type_id' });
+    expect(
+      await api('dictionary/wordMark', token, {
+        test_id: test.id,
+        word_id: 1,
+        type_id: test.question_type,
+        is_right: 2,
+      }),
+    ).toMatchObject({ code: 4001, msg: '参数错误: is_right' });
     expect((await must('dictionary/studyLogs', token, { page: 1 })).data).toEqual([]);
   });
 
   it('puts wrong answers into the wrong-word book and takes them out only by a right answer in a wrong-word test', async () => {
     const { token } = freshStudent(t.app);
-    const errors = async () => ((await must('dictionary/usererrors', token)).data as { word: string }[]).map((w) => w.word).sort();
+    const errors = async () =>
+      ((await must('dictionary/usererrors', token)).data as { word: string }[]).map((w) => w.word).sort();
     expect((await api('dictionary/wrongWordsTestMake', token)).code).toBe(4009);
 
     await answerAll(t.app, token, await stageTest(token, stages[0]!.sections[0]!), (i) => i >= 2); // apple, banana wrong
@@ -346,7 +559,13 @@ describe('marks', () => {
     const test = await stageTest(token, section);
     // apple is marked known while answering ("已会", pass 1); every word is answered wrong otherwise.
     await answerAll(t.app, token, { ...test, words: '2,3,4' }, () => false);
-    await must('dictionary/wordMark', token, { test_id: test.id, word_id: 1, type_id: test.question_type, is_right: 1, pass: 1 });
+    await must('dictionary/wordMark', token, {
+      test_id: test.id,
+      word_id: 1,
+      type_id: test.question_type,
+      is_right: 1,
+      pass: 1,
+    });
     // banana is marked known in quick check.
     await must('dictionary/quickCheckClick', token, { book_id: 1, word_id: 2, level: 1 });
 
@@ -421,13 +640,16 @@ describe('review plans', () => {
     expect(new Set(plans.map((p) => p.date)).size).toBe(plans.length);
   });
 
-  it('makes a test for a plan that is not yet due, and none for another student\'s plan', async () => {
+  it("makes a test for a plan that is not yet due, and none for another student's plan", async () => {
     const { token } = freshStudent(t.app);
     const { token: other } = freshStudent(t.app);
     await answerAll(t.app, token, await stageTest(token, stages[0]!.sections[0]!), () => true);
     const [plan] = await plansOf(token);
     expect(plan!.state.state).toBe(2);
-    expect(await api('dictionary/planTestMake', other, { plan_id: plan!.id })).toMatchObject({ code: 4004, msg: '复习计划不存在' });
+    expect(await api('dictionary/planTestMake', other, { plan_id: plan!.id })).toMatchObject({
+      code: 4004,
+      msg: '复习计划不存在',
+    });
     expect((await must('dictionary/planTestMake', token, { plan_id: plan!.id })).data.total_words).toBe(4);
   });
 
@@ -444,27 +666,49 @@ describe('review and stage quick tests', () => {
     const review = (await must('dictionary/reviewTestMake', token)).data;
     expect(review).toMatchObject({ test_type: 'review', total_words: 16, question_type: 4 });
     expect((await must('dictionary/reviewTestMake', token)).data.id).toBe(review.id);
-    expect((await must('dictionary/userStatus', token)).data.last_test).toMatchObject({ id: review.id, is_finished: 0 });
+    expect((await must('dictionary/userStatus', token)).data.last_test).toMatchObject({
+      id: review.id,
+      is_finished: 0,
+    });
     await answerAll(t.app, token, review, () => true);
-    expect((await must('dictionary/userStatus', token)).data.last_test).toMatchObject({ id: review.id, is_finished: 1, total_right: 16 });
+    expect((await must('dictionary/userStatus', token)).data.last_test).toMatchObject({
+      id: review.id,
+      is_finished: 1,
+      total_right: 16,
+    });
     expect((await must('dictionary/reviewTestMake', token)).data.id).not.toBe(review.id);
   });
 
   it('says so when every word is known', async () => {
     const { token } = freshStudent(t.app);
-    for (let id = 1; id <= 16; id++) await must('dictionary/quickCheckClick', token, { book_id: 1, word_id: id, level: 1 });
-    expect(await api('dictionary/reviewTestMake', token)).toMatchObject({ code: 4009, msg: '全部单词都已学会，无需再复习' });
+    for (let id = 1; id <= 16; id++)
+      await must('dictionary/quickCheckClick', token, { book_id: 1, word_id: id, level: 1 });
+    expect(await api('dictionary/reviewTestMake', token)).toMatchObject({
+      code: 4009,
+      msg: '全部单词都已学会，无需再复习',
+    });
   });
 
   it('draws num words from the chosen stages only, leaving known words out', async () => {
     const { token } = freshStudent(t.app);
     await must('dictionary/quickCheckClick', token, { book_id: 1, word_id: 5, level: 1 });
-    const three = (await must('dictionary/stageReviewTestMake', token, { stages: String(stages[0]!.id), difficulty: 1, num: 3 })).data;
+    const three = (
+      await must('dictionary/stageReviewTestMake', token, { stages: String(stages[0]!.id), difficulty: 1, num: 3 })
+    ).data;
     expect(three).toMatchObject({ test_type: 'stage_review', total_words: 3, difficulty: 1 });
     expect(wordsOf(three).every((id) => id >= 1 && id <= 8 && id !== 5)).toBe(true);
     // The same choice continues the unfinished test; another choice makes a new one.
-    expect((await must('dictionary/stageReviewTestMake', token, { stages: String(stages[0]!.id), difficulty: 1, num: 3 })).data.id).toBe(three.id);
-    const all = (await must('dictionary/stageReviewTestMake', token, { stages: `${stages[1]!.id},${stages[0]!.id}`, difficulty: 0, num: 40 })).data;
+    expect(
+      (await must('dictionary/stageReviewTestMake', token, { stages: String(stages[0]!.id), difficulty: 1, num: 3 }))
+        .data.id,
+    ).toBe(three.id);
+    const all = (
+      await must('dictionary/stageReviewTestMake', token, {
+        stages: `${stages[1]!.id},${stages[0]!.id}`,
+        difficulty: 0,
+        num: 40,
+      })
+    ).data;
     expect(wordsOf(all).sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16]);
     expect(all.title).toBe('第二阶段 心情与自然、第一阶段 水果与动作');
   });
@@ -492,13 +736,19 @@ describe('study log and report', () => {
         if (i === 5) t.clock.now = start;
         t.clock.now += 60_000;
         const test = await stageTest(token, section);
-        await must('dictionary/wordMark', token, { test_id: test.id, word_id: 1, type_id: test.question_type, is_right: 1 });
+        await must('dictionary/wordMark', token, {
+          test_id: test.id,
+          word_id: 1,
+          type_id: test.question_type,
+          is_right: 1,
+        });
         made.push(test.id);
       }
     } finally {
       t.clock.now = start;
     }
-    const page = async (fields: Record<string, unknown>) => ((await must('dictionary/studyLogs', token, fields)).data as { id: number }[]).map((x) => x.id);
+    const page = async (fields: Record<string, unknown>) =>
+      ((await must('dictionary/studyLogs', token, fields)).data as { id: number }[]).map((x) => x.id);
     const newest = [...made].reverse();
     expect(await page({ page: 1, limit: 20, day: '' })).toEqual(newest.slice(0, 20));
     expect(await page({ page: 2, limit: 20, day: '' })).toEqual(newest.slice(20));
@@ -516,17 +766,26 @@ describe('study log and report', () => {
     await answerAll(t.app, token, test, (i) => i !== 1);
     const d = await must('dictionary/studyLogDetail', token, { id: test.id });
     expect(d.data.words_status.map((w: { word: string; is_right: boolean }) => [w.word, w.is_right])).toEqual([
-      ['apple', true], ['banana', false], ['orange', true], ['grape', true],
+      ['apple', true],
+      ['banana', false],
+      ['orange', true],
+      ['grape', true],
     ]);
     const comment = JSON.parse(d.data.comments).comment as string;
     expect(comment).toContain('答对 **3** 个');
     expect(comment).toContain('- **banana**：香蕉');
     expect(d.data.tips).toContain('2025-03-11');
-    expectShape(d.data.result_level, { name: 'text', grade: 'text', image: 'text?', word_num: 'int', start: 'int', end: 'int' }, 'TestResultLevel');
+    expectShape(
+      d.data.result_level,
+      { name: 'text', grade: 'text', image: 'text?', word_num: 'int', start: 'int', end: 'int' },
+      'TestResultLevel',
+    );
     expect(d.data.result_level.start).toBeLessThanOrEqual(d.data.result_level.word_num);
     expect(d.data.result_level.end).toBeGreaterThan(d.data.result_level.word_num);
     expect(d.data.result_level.grade).toBe('初中一年级');
-    expect((await t.app.inject({ method: 'GET', url: new URL(d.data.result_level.image).pathname })).statusCode).toBe(200);
+    expect((await t.app.inject({ method: 'GET', url: new URL(d.data.result_level.image).pathname })).statusCode).toBe(
+      200,
+    );
 
     const page = await t.app.inject({ method: 'GET', url: new URL(d.share_url).pathname });
     expect(page.statusCode).toBe(200);
@@ -538,7 +797,12 @@ describe('study log and report', () => {
   it('reports an unfinished test without a level', async () => {
     const { token } = freshStudent(t.app);
     const test = await stageTest(token, stages[1]!.sections[0]!);
-    await must('dictionary/wordMark', token, { test_id: test.id, word_id: wordsOf(test)[0], type_id: test.question_type, is_right: 0 });
+    await must('dictionary/wordMark', token, {
+      test_id: test.id,
+      word_id: wordsOf(test)[0],
+      type_id: test.question_type,
+      is_right: 0,
+    });
     const d = await must('dictionary/studyLogDetail', token, { id: test.id });
     expect(d.data.result_level).toBeUndefined();
     expect(JSON.parse(d.data.comments).comment).toContain('还有 3 个单词没有作答');
@@ -550,7 +814,8 @@ describe('search', () => {
   beforeAll(() => {
     token = freshStudent(t.app).token;
   });
-  const words = async (kw: string) => ((await must('dictionary/search', token, { kw })).data as { word: string }[]).map((w) => w.word);
+  const words = async (kw: string) =>
+    ((await must('dictionary/search', token, { kw })).data as { word: string }[]).map((w) => w.word);
 
   it.each([
     ['a substring in any case, words starting with it first', 'AN', ['angry', 'banana', 'island', 'orange']],
@@ -567,13 +832,25 @@ describe('search', () => {
 });
 
 describe('isolation between students', () => {
-  it('never shows or changes another student\'s tests, whatever ids a request carries', async () => {
+  it("never shows or changes another student's tests, whatever ids a request carries", async () => {
     const a = freshStudent(t.app, '甲同学');
     const b = freshStudent(t.app, '乙同学');
     const test = await stageTest(a.token, stages[0]!.sections[0]!);
-    await must('dictionary/wordMark', a.token, { test_id: test.id, word_id: 1, type_id: test.question_type, is_right: 1 });
+    await must('dictionary/wordMark', a.token, {
+      test_id: test.id,
+      word_id: 1,
+      type_id: test.question_type,
+      is_right: 1,
+    });
 
-    expect(await api('dictionary/wordMark', b.token, { test_id: test.id, word_id: 2, type_id: test.question_type, is_right: 0 })).toMatchObject({ code: 4004, msg: '测试不存在' });
+    expect(
+      await api('dictionary/wordMark', b.token, {
+        test_id: test.id,
+        word_id: 2,
+        type_id: test.question_type,
+        is_right: 0,
+      }),
+    ).toMatchObject({ code: 4004, msg: '测试不存在' });
     expect((await api('dictionary/studyLogDetail', b.token, { id: test.id })).code).toBe(4004);
     expect((await must('dictionary/studyLogs', b.token, { page: 1 })).data).toEqual([]);
     expect((await must('dictionary/usererrors', b.token)).data).toEqual([]);

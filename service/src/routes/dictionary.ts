@@ -26,13 +26,23 @@ export function dictionaryRoutes({ learning, writes }: Services): ApiRoute[] {
     {
       path: 'dictionary/userstages',
       handler: ({ user, form }) =>
-        learning.userStages(user, form.int('difficulty', DIFFICULTY), form.intList('stage_ids', { ...ID, maxItems: 500 })),
+        learning.userStages(
+          user,
+          form.int('difficulty', DIFFICULTY),
+          form.intList('stage_ids', { ...ID, maxItems: 500 }),
+        ),
     },
     { path: 'dictionary/getCourse', handler: ({ form }) => learning.course(form.int('stage_id', ID)) },
     {
       path: 'dictionary/wordQuestion',
       handler: ({ user, form, link }) =>
-        learning.question(user, form.int('word_id', ID), form.int('type', QUESTION_TYPE), form.int('difficulty', DIFFICULTY), link),
+        learning.question(
+          user,
+          form.int('word_id', ID),
+          form.int('type', QUESTION_TYPE),
+          form.int('difficulty', DIFFICULTY),
+          link,
+        ),
     },
     {
       path: 'dictionary/wordMark',
@@ -50,7 +60,13 @@ export function dictionaryRoutes({ learning, writes }: Services): ApiRoute[] {
     {
       path: 'dictionary/stageTestMake',
       handler: ({ user, form, now }) =>
-        learning.stageTest(user, form.int('stage_id', ID), form.int('type_id', QUESTION_TYPE), form.int('difficulty', DIFFICULTY), now),
+        learning.stageTest(
+          user,
+          form.int('stage_id', ID),
+          form.int('type_id', QUESTION_TYPE),
+          form.int('difficulty', DIFFICULTY),
+          now,
+        ),
     },
     {
       path: 'dictionary/stageReviewTestMake',
@@ -64,26 +80,49 @@ export function dictionaryRoutes({ learning, writes }: Services): ApiRoute[] {
         ),
     },
     { path: 'dictionary/reviewTestMake', handler: ({ user, now }) => learning.reviewTest(user, now) },
-    { path: 'dictionary/planTestMake', handler: ({ user, form, now }) => learning.planTest(user, form.int('plan_id', ID), now) },
+    {
+      path: 'dictionary/planTestMake',
+      handler: ({ user, form, now }) => learning.planTest(user, form.int('plan_id', ID), now),
+    },
     { path: 'dictionary/wrongWordsTestMake', handler: ({ user, now }) => learning.wrongTest(user, now) },
     { path: 'dictionary/userStatus', handler: ({ user }) => learning.status(user) },
     {
       path: 'dictionary/userPlans',
       handler: ({ user, form, now }) =>
-        learning.plans(user, form.optInt('finished', 0, FLAG) === 1, form.optInt('page', 1, { min: 1, max: 100_000 }), now),
+        learning.plans(
+          user,
+          form.optInt('finished', 0, FLAG) === 1,
+          form.optInt('page', 1, { min: 1, max: 100_000 }),
+          now,
+        ),
     },
-    { path: 'dictionary/stagewords', handler: ({ user, form, link }) => learning.stageWords(user, form.int('stage_id', ID), link) },
+    {
+      path: 'dictionary/stagewords',
+      handler: ({ user, form, link }) => learning.stageWords(user, form.int('stage_id', ID), link),
+    },
     { path: 'dictionary/usererrors', handler: ({ user, link }) => learning.wrongWords(user, link) },
-    { path: 'dictionary/quickCheck', handler: ({ user, form, link }) => learning.quickCheck(user, form.int('book_id', ID), link) },
+    {
+      path: 'dictionary/quickCheck',
+      handler: ({ user, form, link }) => learning.quickCheck(user, form.int('book_id', ID), link),
+    },
     {
       path: 'dictionary/quickCheckClick',
       handler: ({ user, form, now }) => {
         const wordId = form.int('word_id', ID);
-        const level = learning.setLevel(user, form.int('book_id', ID), wordId, form.int('level', { min: 1, max: 2 }), now);
+        const level = learning.setLevel(
+          user,
+          form.int('book_id', ID),
+          wordId,
+          form.int('level', { min: 1, max: 2 }),
+          now,
+        );
         return new WithMembers({ word_id: wordId, level }, { level });
       },
     },
-    { path: 'dictionary/search', handler: ({ user, form, link }) => learning.search(user, form.text('kw', '', 50), link) },
+    {
+      path: 'dictionary/search',
+      handler: ({ user, form, link }) => learning.search(user, form.text('kw', '', 50), link),
+    },
     {
       path: 'dictionary/studyLogs',
       handler: ({ user, form }) =>

@@ -6,7 +6,10 @@ import type { Services } from '../services.js';
 const md = new MarkdownIt({ html: false, linkify: false });
 
 const esc = (v: unknown): string =>
-  String(v ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  String(v ?? '').replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 
 function page(title: string, body: string): string {
   return `<!doctype html>
@@ -40,7 +43,8 @@ export function registerPages(app: FastifyInstance, { learning, repos, clock }: 
     const code = req.params.code;
     const report = /^[A-Za-z0-9_-]{1,64}$/.test(code) ? learning.sharedReport(code, clock(), linker(req)) : null;
     reply.type('text/html; charset=utf-8');
-    if (!report) return reply.code(404).send(page('报告不存在', '<header><h1>报告不存在</h1><p>链接可能已失效。</p></header>'));
+    if (!report)
+      return reply.code(404).send(page('报告不存在', '<header><h1>报告不存在</h1><p>链接可能已失效。</p></header>'));
     const wrong = report.total_finished - report.total_right;
     const level = report.result_level;
     let comment = '';

@@ -68,7 +68,11 @@ class Checker {
 
   related(v: Json, path: string): RelatedWord {
     const o = this.object(v, path);
-    return { word: this.text(o.word, `${path}.word`), word_class: this.text(o.word_class, `${path}.word_class`), definition: this.text(o.definition, `${path}.definition`) };
+    return {
+      word: this.text(o.word, `${path}.word`),
+      word_class: this.text(o.word_class, `${path}.word_class`),
+      definition: this.text(o.definition, `${path}.definition`),
+    };
   }
 
   word(v: Json, path: string): BookWord {
@@ -76,12 +80,21 @@ class Checker {
     const word = this.text(o.word, `${path}.word`);
     if (!WORD_TEXT.test(word)) this.fail(`${path}.word`, `"${word}" is not an English word or phrase`);
     const example = this.text(o.example, `${path}.example`);
-    if (!BRACKETED.test(example)) this.fail(`${path}.example`, 'the example must bracket the word, e.g. "I [like] apples."');
+    if (!BRACKETED.test(example))
+      this.fail(`${path}.example`, 'the example must bracket the word, e.g. "I [like] apples."');
     const translate = this.text(o.translate, `${path}.translate`);
-    if (!BRACKETED.test(translate)) this.fail(`${path}.translate`, 'the translation must bracket the meaning, e.g. "我[喜欢]苹果。"');
-    const choices = this.list(o.choice_words, `${path}.choice_words`, 3).map((c, i) => this.text(c, `${path}.choice_words[${i}]`));
+    if (!BRACKETED.test(translate))
+      this.fail(`${path}.translate`, 'the translation must bracket the meaning, e.g. "我[喜欢]苹果。"');
+    const choices = this.list(o.choice_words, `${path}.choice_words`, 3).map((c, i) =>
+      this.text(c, `${path}.choice_words[${i}]`),
+    );
     const related = this.list(o.related, `${path}.related`, 3).map((r, i) => this.related(r, `${path}.related[${i}]`));
-    if (related.some((r) => r.word.toLowerCase() === word.toLowerCase() && r.definition === this.text(o.definition, `${path}.definition`))) {
+    if (
+      related.some(
+        (r) =>
+          r.word.toLowerCase() === word.toLowerCase() && r.definition === this.text(o.definition, `${path}.definition`),
+      )
+    ) {
       this.fail(`${path}.related`, `"${word}" lists itself as a related word`);
     }
     return {
@@ -102,7 +115,8 @@ class Checker {
     const key = this.text(b.key, 'book.key');
     if (!/^[a-z][a-z0-9_-]*$/.test(key)) this.fail('book.key', 'expected lower-case letters, digits, "-" or "_"');
     const level = b.level;
-    if (typeof level !== 'number' || !Number.isInteger(level) || level < 0 || level > 2) this.fail('book.level', 'expected 0, 1 or 2');
+    if (typeof level !== 'number' || !Number.isInteger(level) || level < 0 || level > 2)
+      this.fail('book.level', 'expected 0, 1 or 2');
     const stages = this.list(o.stages, 'stages', 1).map((s, si) => {
       const so = this.object(s, `stages[${si}]`);
       return {
@@ -110,11 +124,17 @@ class Checker {
         sections: this.list(so.sections, `stages[${si}].sections`, 1).map((sec, ci) => {
           const p = `stages[${si}].sections[${ci}]`;
           const co = this.object(sec, p);
-          return { name: this.text(co.name, `${p}.name`), words: this.list(co.words, `${p}.words`, 1).map((w, wi) => this.word(w, `${p}.words[${wi}]`)) };
+          return {
+            name: this.text(co.name, `${p}.name`),
+            words: this.list(co.words, `${p}.words`, 1).map((w, wi) => this.word(w, `${p}.words[${wi}]`)),
+          };
         }),
       };
     });
-    return { book: { key, name: this.text(b.name, 'book.name'), grade: this.text(b.grade, 'book.grade'), level }, stages };
+    return {
+      book: { key, name: this.text(b.name, 'book.name'), grade: this.text(b.grade, 'book.grade'), level },
+      stages,
+    };
   }
 }
 
@@ -133,11 +153,14 @@ const BOOK_ORDER = ['primary', 'junior', 'senior'];
 
 /** Every *.json word book of a folder, primary before junior before senior, then by name. */
 export function loadBooks(dir: string): WordBook[] {
-  const files = readdirSync(dir).filter((f) => f.endsWith('.json')).sort();
+  const files = readdirSync(dir)
+    .filter((f) => f.endsWith('.json'))
+    .sort();
   const books = files.map((f) => parseBook(readFileSync(join(dir, f), 'utf8'), basename(f)));
   const keys = new Set<string>();
   for (const [i, b] of books.entries()) {
-    if (keys.has(b.book.key)) throw new BookFormatError(files[i]!, 'book.key', `"${b.book.key}" is used by another book`);
+    if (keys.has(b.book.key))
+      throw new BookFormatError(files[i]!, 'book.key', `"${b.book.key}" is used by another book`);
     keys.add(b.book.key);
   }
   const rank = (k: string) => (BOOK_ORDER.includes(k) ? BOOK_ORDER.indexOf(k) : BOOK_ORDER.length);

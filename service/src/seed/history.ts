@@ -16,7 +16,13 @@ const ANSWER_MS = 8_000;
  * times, so stars, wrong words, memory cards, plans and the study log agree
  * with each other exactly as if the student had used the module.
  */
-export function simulate(services: Services, userId: number, history: NonNullable<SeedAccount['history']>, random: () => number, now: number): void {
+export function simulate(
+  services: Services,
+  userId: number,
+  history: NonNullable<SeedAccount['history']>,
+  random: () => number,
+  now: number,
+): void {
   const { repos } = services;
   // Its own trainer on the seeded generator, so quick tests draw the same words every time.
   const learning = new Learning(repos, random);
@@ -36,7 +42,11 @@ export function simulate(services: Services, userId: number, history: NonNullabl
       if (n++ >= limit) break;
       t += ANSWER_MS + Math.floor(random() * 6000);
       const pass = random() < 0.03;
-      learning.mark(fresh(), { testId: test.id, wordId, typeId: test.question_type, right: pass || random() < rightChance, pass }, t);
+      learning.mark(
+        fresh(),
+        { testId: test.id, wordId, typeId: test.question_type, right: pass || random() < rightChance, pass },
+        t,
+      );
     }
   };
 
@@ -44,7 +54,8 @@ export function simulate(services: Services, userId: number, history: NonNullabl
   const first = days[0] ?? -1;
   // A few words the student already knew before starting.
   const start = dayStart(dayOf(now + first * DAY_MS))! + STUDY_HOUR_MS - 600_000;
-  for (const w of repos.content.wordsOfBook(bookId).filter(() => random() < 0.03)) learning.setLevel(fresh(), bookId, w.id, 1, start);
+  for (const w of repos.content.wordsOfBook(bookId).filter(() => random() < 0.03))
+    learning.setLevel(fresh(), bookId, w.id, 1, start);
 
   days.forEach((d, i) => {
     t = dayStart(dayOf(now + d * DAY_MS))! + STUDY_HOUR_MS + Math.floor(random() * 1800_000);
@@ -64,10 +75,12 @@ export function simulate(services: Services, userId: number, history: NonNullabl
       answer(test, skill);
       repos.progress.setLastStage(userId, bookId, sec.stageId);
       const done = repos.tests.ofUser(test.id, userId)!;
-      if (done.total_star < 3 && random() < 0.35) answer(learning.stageTest(fresh(), sec.id, type, 0, t), Math.min(0.97, skill + 0.15));
+      if (done.total_star < 3 && random() < 0.35)
+        answer(learning.stageTest(fresh(), sec.id, type, 0, t), Math.min(0.97, skill + 0.15));
     }
 
-    if (left === 2 && repos.progress.wrongWords(userId).length > 0) answer(learning.wrongTest(fresh(), t), Math.min(0.97, skill + 0.15));
+    if (left === 2 && repos.progress.wrongWords(userId).length > 0)
+      answer(learning.wrongTest(fresh(), t), Math.min(0.97, skill + 0.15));
     if (left === 1 && history.review !== 'none') {
       answer(learning.reviewTest(fresh(), t), skill, history.review === 'unfinished' ? 5 : Infinity);
     }

@@ -4,14 +4,79 @@ import { pick } from './rng.js';
 export const SCALE_WORDS = 5000;
 export const SCALE_STUDENTS = 1000;
 
-const ONSETS = ['b', 'c', 'd', 'f', 'g', 'h', 'j', 'k', 'l', 'm', 'n', 'p', 'r', 's', 't', 'v', 'w', 'z', 'br', 'cl', 'dr', 'fl', 'gr', 'pl', 'st', 'tr'];
+const ONSETS = [
+  'b',
+  'c',
+  'd',
+  'f',
+  'g',
+  'h',
+  'j',
+  'k',
+  'l',
+  'm',
+  'n',
+  'p',
+  'r',
+  's',
+  't',
+  'v',
+  'w',
+  'z',
+  'br',
+  'cl',
+  'dr',
+  'fl',
+  'gr',
+  'pl',
+  'st',
+  'tr',
+];
 const VOWELS = ['a', 'e', 'i', 'o', 'u', 'ai', 'ea', 'oo'];
 const CODAS = ['', '', 'n', 'r', 's', 't', 'l', 'm', 'nd', 'st'];
 const CLASSES = ['n.', 'v.', 'adj.', 'adv.'];
 const MEANINGS = ['光', '石', '风', '河', '山', '花', '云', '书', '声', '路', '门', '桥', '星', '雨', '林', '火'];
 
-const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '黄', '赵', '吴', '周', '徐', '孙', '马', '朱', '胡', '郭', '何', '林', '罗', '高'];
-const GIVEN = ['子涵', '浩然', '一诺', '欣怡', '梓轩', '雨桐', '宇航', '思远', '佳怡', '俊杰', '可馨', '明轩', '诗涵', '博文', '晨曦', '嘉怡'];
+const SURNAMES = [
+  '王',
+  '李',
+  '张',
+  '刘',
+  '陈',
+  '杨',
+  '黄',
+  '赵',
+  '吴',
+  '周',
+  '徐',
+  '孙',
+  '马',
+  '朱',
+  '胡',
+  '郭',
+  '何',
+  '林',
+  '罗',
+  '高',
+];
+const GIVEN = [
+  '子涵',
+  '浩然',
+  '一诺',
+  '欣怡',
+  '梓轩',
+  '雨桐',
+  '宇航',
+  '思远',
+  '佳怡',
+  '俊杰',
+  '可馨',
+  '明轩',
+  '诗涵',
+  '博文',
+  '晨曦',
+  '嘉怡',
+];
 
 function pseudoWord(random: () => number): string {
   const syllables = 2 + Math.floor(random() * 2);
@@ -41,8 +106,15 @@ export function seedScale({ repos }: Services, random: () => number, now: number
         const n = ids.length;
         ids.push(
           repos.content.insertWord({
-            book_id: bookId, section_id: sectionId, seq: k + 1, word: w, word_class: pick(random, CLASSES), definition: meaning,
-            sound: `/${w}/`, example: `We saw the [${w}] near the river.`, translate: `我们在河边看见了[${meaning}]。`,
+            book_id: bookId,
+            section_id: sectionId,
+            seq: k + 1,
+            word: w,
+            word_class: pick(random, CLASSES),
+            definition: meaning,
+            sound: `/${w}/`,
+            example: `We saw the [${w}] near the river.`,
+            translate: `我们在河边看见了[${meaning}]。`,
             choice_words: [texts[n - 1] ?? 'apple', texts[n - 2] ?? 'river', texts[n - 3] ?? 'window'],
           }),
         );
@@ -58,8 +130,18 @@ export function seedScale({ repos }: Services, random: () => number, now: number
     const studentId = repos.users.insertStudent(name);
     repos.users.insertUser(
       {
-        student_id: studentId, school_id: 1 + (i % 3), team_code: `SC${String(i).padStart(4, '0')}`, member_id: `S${100000 + i}`, photo: null,
-        sex: 1 + (i % 2), realname: name, plate_id: 3, grade_id: 10 + (i % 3), phone_bind: 0, phone_no: null, current_book_id: bookId,
+        student_id: studentId,
+        school_id: 1 + (i % 3),
+        team_code: `SC${String(i).padStart(4, '0')}`,
+        member_id: `S${100000 + i}`,
+        photo: null,
+        sex: 1 + (i % 2),
+        realname: name,
+        plate_id: 3,
+        grade_id: 10 + (i % 3),
+        phone_bind: 0,
+        phone_no: null,
+        current_book_id: bookId,
       },
       now,
     );

@@ -17,12 +17,26 @@ async function summary(t: TestApp) {
   const out: unknown[] = [];
   for (const s of await students(t.app)) {
     for (const acct of s.loginUser.school_id) {
-      const token = (await ok(t.app, 'user/switchingAccounts', s.loginUser.token, { school_id: acct.id, user_id: acct.user_id })).data.token;
-      const plans = (await ok(t.app, 'dictionary/userPlans', token, { finished: 0, page: 1 })).data.map((p: { date: string; words_count: number }) => [p.date, p.words_count]);
-      const logs = (await ok(t.app, 'dictionary/studyLogs', token, { page: 1 })).data.map((l: { title: string; total_right: number; total_star: number }) => [l.title, l.total_right, l.total_star]);
+      const token = (
+        await ok(t.app, 'user/switchingAccounts', s.loginUser.token, { school_id: acct.id, user_id: acct.user_id })
+      ).data.token;
+      const plans = (await ok(t.app, 'dictionary/userPlans', token, { finished: 0, page: 1 })).data.map(
+        (p: { date: string; words_count: number }) => [p.date, p.words_count],
+      );
+      const logs = (await ok(t.app, 'dictionary/studyLogs', token, { page: 1 })).data.map(
+        (l: { title: string; total_right: number; total_star: number }) => [l.title, l.total_right, l.total_star],
+      );
       const errors = (await ok(t.app, 'dictionary/usererrors', token)).data.map((w: { id: number }) => w.id);
       const book = (await ok(t.app, 'dictionary/userbook', token, { book_id: 0, difficulty: 0 })).data;
-      out.push({ name: s.name, school: acct.name, plans, logs, errors, book, credits: (await ok(t.app, 'user/getUserCredits', token)).data });
+      out.push({
+        name: s.name,
+        school: acct.name,
+        plans,
+        logs,
+        errors,
+        book,
+        credits: (await ok(t.app, 'user/getUserCredits', token)).data,
+      });
     }
   }
   return out;
@@ -38,13 +52,19 @@ describe('the seed with the committed content', () => {
   it('loads every word book with its stages, and a video lesson per stage', async () => {
     const { token } = (await students(t.app))[0]!.loginUser;
     const books = (await ok(t.app, 'dictionary/books', token)).data;
-    expect(books.map((b: { name: string }) => b.name)).toEqual(['小学英语高频词汇', '初中英语核心词汇', '高中英语必修词汇']);
+    expect(books.map((b: { name: string }) => b.name)).toEqual([
+      '小学英语高频词汇',
+      '初中英语核心词汇',
+      '高中英语必修词汇',
+    ]);
     for (const b of books) {
       const stages = (await ok(t.app, 'dictionary/stages', token, { book_id: b.id })).data;
       expect(stages.length).toBeGreaterThanOrEqual(3);
       for (const st of stages) expect(st.sections[0].has_video).toBe(true);
     }
-    const total = t.app.services.repos.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM words WHERE section_id IS NOT NULL')!.n;
+    const total = t.app.services.repos.db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM words WHERE section_id IS NOT NULL',
+    )!.n;
     expect(total).toBeGreaterThanOrEqual(400);
     // Related words link to book words wherever the book has them.
     const orphans = t.app.services.repos.db.get<{ n: number }>(
@@ -57,30 +77,41 @@ describe('the seed with the committed content', () => {
   it('offers at least two subjects, three course types and twelve courses with covers', async () => {
     const { token } = (await students(t.app))[0]!.loginUser;
     expect((await ok(t.app, 'characteristiccourse/subjects', token)).data.length).toBeGreaterThanOrEqual(2);
-    expect((await ok(t.app, 'characteristiccourse/groups', token, { topic_id: 2, subject_id: 0 })).data.length).toBeGreaterThanOrEqual(3);
+    expect(
+      (await ok(t.app, 'characteristiccourse/groups', token, { topic_id: 2, subject_id: 0 })).data.length,
+    ).toBeGreaterThanOrEqual(3);
     const courses = (await ok(t.app, 'characteristiccourse/list', token, { topic_id: 2, page: 1, limit: 100 })).data;
     expect(courses.length).toBeGreaterThanOrEqual(12);
-    for (const c of courses) expect((await t.app.inject({ method: 'GET', url: new URL(c.cover_url).pathname })).statusCode).toBe(200);
+    for (const c of courses)
+      expect((await t.app.inject({ method: 'GET', url: new URL(c.cover_url).pathname })).statusCode).toBe(200);
   });
 
-  it.each(['李明', '王芳', '张伟', '陈静'])('gives %s a past: plans in every state, a study log, stars, wrong words and beans', async (name) => {
-    const { token } = (await students(t.app)).find((s) => s.name === name)!.loginUser;
-    const open = (await ok(t.app, 'dictionary/userPlans', token, { finished: 0, page: 1 })).data as { state: { state: number } }[];
-    expect([...new Set(open.map((p) => p.state.state))].sort()).toEqual([1, 2, 3]);
-    expect((await ok(t.app, 'dictionary/userPlans', token, { finished: 1, page: 1 })).data.length).toBeGreaterThan(0);
-    const logs = (await ok(t.app, 'dictionary/studyLogs', token, { page: 1 })).data as { test_type_name: string }[];
-    expect(logs.length).toBeGreaterThanOrEqual(5);
-    expect(new Set(logs.map((l) => l.test_type_name)).has('闯关')).toBe(true);
-    expect((await ok(t.app, 'dictionary/userbook', token, { book_id: 0, difficulty: 0 })).data.star_total).toBeGreaterThan(0);
-    expect((await ok(t.app, 'dictionary/usererrors', token)).data.length).toBeGreaterThan(0);
-    expect((await ok(t.app, 'user/getUserCredits', token)).data).toBeGreaterThan(50);
-    expect((await ok(t.app, 'classroom/all', token)).data.length).toBeGreaterThan(0);
-    expect((await ok(t.app, 'wrongquestion/wrongQuestionList', token)).data.length).toBeGreaterThan(0);
-  });
+  it.each(['李明', '王芳', '张伟', '陈静'])(
+    'gives %s a past: plans in every state, a study log, stars, wrong words and beans',
+    async (name) => {
+      const { token } = (await students(t.app)).find((s) => s.name === name)!.loginUser;
+      const open = (await ok(t.app, 'dictionary/userPlans', token, { finished: 0, page: 1 })).data as {
+        state: { state: number };
+      }[];
+      expect([...new Set(open.map((p) => p.state.state))].sort()).toEqual([1, 2, 3]);
+      expect((await ok(t.app, 'dictionary/userPlans', token, { finished: 1, page: 1 })).data.length).toBeGreaterThan(0);
+      const logs = (await ok(t.app, 'dictionary/studyLogs', token, { page: 1 })).data as { test_type_name: string }[];
+      expect(logs.length).toBeGreaterThanOrEqual(5);
+      expect(new Set(logs.map((l) => l.test_type_name)).has('闯关')).toBe(true);
+      expect(
+        (await ok(t.app, 'dictionary/userbook', token, { book_id: 0, difficulty: 0 })).data.star_total,
+      ).toBeGreaterThan(0);
+      expect((await ok(t.app, 'dictionary/usererrors', token)).data.length).toBeGreaterThan(0);
+      expect((await ok(t.app, 'user/getUserCredits', token)).data).toBeGreaterThan(50);
+      expect((await ok(t.app, 'classroom/all', token)).data.length).toBeGreaterThan(0);
+      expect((await ok(t.app, 'wrongquestion/wrongQuestionList', token)).data.length).toBeGreaterThan(0);
+    },
+  );
 
   it('leaves the overall review finished for one student and under way for another', async () => {
     const all = await students(t.app);
-    const last = async (name: string) => (await ok(t.app, 'dictionary/userStatus', all.find((s) => s.name === name)!.loginUser.token)).data.last_test;
+    const last = async (name: string) =>
+      (await ok(t.app, 'dictionary/userStatus', all.find((s) => s.name === name)!.loginUser.token)).data.last_test;
     expect((await last('李明')).is_finished).toBe(1);
     expect(await last('王芳')).toMatchObject({ is_finished: 0, total_finished: 5 });
   });
@@ -136,7 +167,9 @@ describe('pronunciations', () => {
     const t = await makeApp({ seed: { sounds: false } });
     try {
       const { token } = (await students(t.app))[0]!.loginUser;
-      expect((await ok(t.app, 'dictionary/wordQuestion', token, { word_id: 1, type: 4, difficulty: 1 })).data.sound_file).toBe('');
+      expect(
+        (await ok(t.app, 'dictionary/wordQuestion', token, { word_id: 1, type: 4, difficulty: 1 })).data.sound_file,
+      ).toBe('');
     } finally {
       await t.close();
     }
@@ -148,23 +181,38 @@ describe('the scale data set', () => {
     const dir = mkdtempSync(join(tmpdir(), 'scale-'));
     const dbPath = join(dir, 'scale.db');
     try {
-      const { stdout } = await run(process.execPath, ['--import', 'tsx', 'service/src/seed-cli.ts', '--scale', '--no-sounds'], {
-        cwd: REPO_ROOT,
-        env: { ...process.env, DB_PATH: dbPath },
-        timeout: 60_000,
-      });
+      const { stdout } = await run(
+        process.execPath,
+        ['--import', 'tsx', 'service/src/seed-cli.ts', '--scale', '--no-sounds'],
+        {
+          cwd: REPO_ROOT,
+          env: { ...process.env, DB_PATH: dbPath },
+          timeout: 60_000,
+        },
+      );
       expect(stdout).toMatch(/seeded .*scale\.db/);
       const db = new BetterSqlite3(dbPath, { readonly: true });
       try {
         const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
-        expect(count("SELECT COUNT(*) AS n FROM words w JOIN books b ON b.id = w.book_id WHERE b.key = 'scale' AND w.section_id IS NOT NULL")).toBe(5000);
+        expect(
+          count(
+            "SELECT COUNT(*) AS n FROM words w JOIN books b ON b.id = w.book_id WHERE b.key = 'scale' AND w.section_id IS NOT NULL",
+          ),
+        ).toBe(5000);
         expect(count('SELECT COUNT(*) AS n FROM students')).toBeGreaterThanOrEqual(1005);
-        expect(count("SELECT COUNT(*) AS n FROM stages s JOIN books b ON b.id = s.book_id WHERE b.key = 'scale' AND s.parent_id = 0")).toBe(100);
+        expect(
+          count(
+            "SELECT COUNT(*) AS n FROM stages s JOIN books b ON b.id = s.book_id WHERE b.key = 'scale' AND s.parent_id = 0",
+          ),
+        ).toBe(100);
       } finally {
         db.close();
       }
       // Seeding again leaves the database as it is.
-      const second = await run(process.execPath, ['--import', 'tsx', 'service/src/seed-cli.ts', '--scale'], { cwd: REPO_ROOT, env: { ...process.env, DB_PATH: dbPath } });
+      const second = await run(process.execPath, ['--import', 'tsx', 'service/src/seed-cli.ts', '--scale'], {
+        cwd: REPO_ROOT,
+        env: { ...process.env, DB_PATH: dbPath },
+      });
       expect(second.stdout).toMatch(/already seeded \(with the scale data\)/);
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -7,8 +7,20 @@ import { DAY_MS } from '../domain/time.js';
 import type { Services } from '../services.js';
 import { loadBooks, type WordBook } from './content.js';
 import {
-  CAROUSELS, CLASSES, COURSE_GROUPS, COURSE_SUBJECTS, COURSES, PLATES, SCHOOLS, STUDENTS, VIDEO_FILES, VIDEO_SECONDS,
-  WRONG_QUESTION_SUBJECTS, subjectBooks, type SeedFolder, type SeedLesson,
+  CAROUSELS,
+  CLASSES,
+  COURSE_GROUPS,
+  COURSE_SUBJECTS,
+  COURSES,
+  PLATES,
+  SCHOOLS,
+  STUDENTS,
+  VIDEO_FILES,
+  VIDEO_SECONDS,
+  WRONG_QUESTION_SUBJECTS,
+  subjectBooks,
+  type SeedFolder,
+  type SeedLesson,
 } from './data.js';
 import { simulate } from './history.js';
 import { pick, rng } from './rng.js';
@@ -57,11 +69,25 @@ function insertBooks(repos: Repos, books: WordBook[], random: () => number): Loa
     const stages = b.stages.map((st, si) => {
       const stageId = repos.content.insertStage(bookId, 0, st.name, si + 1, '');
       const sections = st.sections.map((sec, ci) => {
-        const sectionId = repos.content.insertStage(bookId, stageId, sec.name, ci + 1, pick(random, QUESTION_TYPE_SETS));
+        const sectionId = repos.content.insertStage(
+          bookId,
+          stageId,
+          sec.name,
+          ci + 1,
+          pick(random, QUESTION_TYPE_SETS),
+        );
         sec.words.forEach((w, wi) => {
           const id = repos.content.insertWord({
-            book_id: bookId, section_id: sectionId, seq: wi + 1, word: w.word, word_class: w.word_class, definition: w.definition,
-            sound: w.sound, example: w.example, translate: w.translate, choice_words: w.choice_words,
+            book_id: bookId,
+            section_id: sectionId,
+            seq: wi + 1,
+            word: w.word,
+            word_class: w.word_class,
+            definition: w.definition,
+            sound: w.sound,
+            example: w.example,
+            translate: w.translate,
+            choice_words: w.choice_words,
           });
           pending.push({ id, related: w.related });
         });
@@ -75,7 +101,14 @@ function insertBooks(repos: Repos, books: WordBook[], random: () => number): Loa
       related.forEach((r, i) => {
         const rid =
           repos.content.findInBook(bookId, r.word, r.word_class) ??
-          repos.content.insertWord({ book_id: bookId, section_id: null, seq: 0, word: r.word, word_class: r.word_class, definition: r.definition });
+          repos.content.insertWord({
+            book_id: bookId,
+            section_id: null,
+            seq: 0,
+            word: r.word,
+            word_class: r.word_class,
+            definition: r.definition,
+          });
         if (rid !== id) repos.content.insertRelation(id, i, rid);
       });
     }
@@ -87,16 +120,42 @@ function plateOfGrade(grade: string): number {
   return PLATES.find((p) => p.grade === grade)?.id ?? 2;
 }
 
-function insertFolder(repos: Repos, courseId: number, parentId: number, entries: (SeedFolder | SeedLesson)[], video: () => string, ldOnly: boolean): void {
+function insertFolder(
+  repos: Repos,
+  courseId: number,
+  parentId: number,
+  entries: (SeedFolder | SeedLesson)[],
+  video: () => string,
+  ldOnly: boolean,
+): void {
   entries.forEach((e, i) => {
     if ('children' in e) {
-      const id = repos.courses.insertNode({ course_id: courseId, parent_id: parentId, is_folder: 1, title: e.title, seq: i + 1, md_url: null, hd_url: null, ld_url: null, duration: 0, hits: 0 });
+      const id = repos.courses.insertNode({
+        course_id: courseId,
+        parent_id: parentId,
+        is_folder: 1,
+        title: e.title,
+        seq: i + 1,
+        md_url: null,
+        hd_url: null,
+        ld_url: null,
+        duration: 0,
+        hits: 0,
+      });
       insertFolder(repos, courseId, id, e.children, video, ldOnly);
     } else {
       const url = `/media/videos/${video()}`;
       repos.courses.insertNode({
-        course_id: courseId, parent_id: parentId, is_folder: 0, title: e.title, seq: i + 1,
-        md_url: ldOnly ? null : url, hd_url: ldOnly ? null : url, ld_url: url, duration: VIDEO_SECONDS, hits: 0,
+        course_id: courseId,
+        parent_id: parentId,
+        is_folder: 0,
+        title: e.title,
+        seq: i + 1,
+        md_url: ldOnly ? null : url,
+        hd_url: ldOnly ? null : url,
+        ld_url: url,
+        duration: VIDEO_SECONDS,
+        hits: 0,
       });
     }
   });
@@ -111,26 +170,66 @@ function insertCourses(repos: Repos, books: LoadedBook[], random: () => number):
   for (const b of books) {
     const plate = plateOfGrade(b.grade);
     const courseId = repos.courses.insertCourse({
-      topic_id: 2, subject_id: 3, group_id: 1, grade_id: [5, 8, 11][b.level] ?? 8, plate_id: plate, type_id: 1,
-      title: `${b.name}·词汇精讲`, subtitle: '跟着单词岛一节一节学', cover_url: `/media/covers/vocab-${b.level}.png`,
-      description: `配合《${b.name}》，每个阶段的重点单词讲解。`, hits: 800 + Math.floor(random() * 2000), plan_num: b.stages.length, seq: ++seq,
+      topic_id: 2,
+      subject_id: 3,
+      group_id: 1,
+      grade_id: [5, 8, 11][b.level] ?? 8,
+      plate_id: plate,
+      type_id: 1,
+      title: `${b.name}·词汇精讲`,
+      subtitle: '跟着单词岛一节一节学',
+      cover_url: `/media/covers/vocab-${b.level}.png`,
+      description: `配合《${b.name}》，每个阶段的重点单词讲解。`,
+      hits: 800 + Math.floor(random() * 2000),
+      plan_num: b.stages.length,
+      seq: ++seq,
     });
     b.stages.forEach((st, si) => {
-      const folder = repos.courses.insertNode({ course_id: courseId, parent_id: 0, is_folder: 1, title: st.name, seq: si + 1, md_url: null, hd_url: null, ld_url: null, duration: 0, hits: 0 });
+      const folder = repos.courses.insertNode({
+        course_id: courseId,
+        parent_id: 0,
+        is_folder: 1,
+        title: st.name,
+        seq: si + 1,
+        md_url: null,
+        hd_url: null,
+        ld_url: null,
+        duration: 0,
+        hits: 0,
+      });
       const first = st.sections[0];
       if (!first) return;
       const url = `/media/videos/${video()}`;
       const lesson = repos.courses.insertNode({
-        course_id: courseId, parent_id: folder, is_folder: 0, title: `${first.name}：${first.words.join('、')}`, seq: 1,
-        md_url: url, hd_url: url, ld_url: url, duration: VIDEO_SECONDS, hits: Math.floor(random() * 300),
+        course_id: courseId,
+        parent_id: folder,
+        is_folder: 0,
+        title: `${first.name}：${first.words.join('、')}`,
+        seq: 1,
+        md_url: url,
+        hd_url: url,
+        ld_url: url,
+        duration: VIDEO_SECONDS,
+        hits: Math.floor(random() * 300),
       });
       repos.content.setSectionVideo(first.id, courseId, lesson);
     });
   }
   for (const c of COURSES) {
     const id = repos.courses.insertCourse({
-      topic_id: 2, subject_id: c.subject, group_id: c.group, grade_id: c.grade, plate_id: c.plate, type_id: 1, title: c.title,
-      subtitle: c.subtitle, cover_url: `/media/covers/${c.cover}.png`, description: c.description, hits: c.hits, plan_num: c.dir.length, seq: ++seq,
+      topic_id: 2,
+      subject_id: c.subject,
+      group_id: c.group,
+      grade_id: c.grade,
+      plate_id: c.plate,
+      type_id: 1,
+      title: c.title,
+      subtitle: c.subtitle,
+      cover_url: `/media/covers/${c.cover}.png`,
+      description: c.description,
+      hits: c.hits,
+      plan_num: c.dir.length,
+      seq: ++seq,
     });
     insertFolder(repos, id, 0, c.dir, video, c.ldOnly ?? false);
   }
@@ -151,7 +250,16 @@ export async function seed(services: Services, opts: SeedOptions = {}): Promise<
     insertCourses(repos, loadedBooks, random);
     for (const p of PLATES) subjectBooks(p.id).forEach((b, i) => repos.home.insertSubjectBook(p.id, b, i + 1));
     CAROUSELS.forEach((c, i) =>
-      repos.home.insertCarousel({ pos: 1, seq: i + 1, action_type: c.link ? 'link' : 'none', image_url: c.image, link_url: c.link, title: c.title, description: c.description, except_schools: c.except }),
+      repos.home.insertCarousel({
+        pos: 1,
+        seq: i + 1,
+        action_type: c.link ? 'link' : 'none',
+        image_url: c.image,
+        link_url: c.link,
+        title: c.title,
+        description: c.description,
+        except_schools: c.except,
+      }),
     );
 
     const accountIds: number[][] = [];
@@ -165,15 +273,33 @@ export async function seed(services: Services, opts: SeedOptions = {}): Promise<
           const hasBook = si < STUDENTS.length - 1;
           const userId = repos.users.insertUser(
             {
-              student_id: studentId, school_id: a.school, team_code: a.team, member_id: `M${String(1000 + si * 10 + ai)}`,
-              photo: `/media/avatars/${st.sex === 2 ? 'girl' : 'boy'}.png`, sex: st.sex, realname: st.name, plate_id: a.plate,
-              grade_id: a.grade, phone_bind: st.phone ? 1 : 0, phone_no: st.phone, current_book_id: hasBook ? book.id : null,
+              student_id: studentId,
+              school_id: a.school,
+              team_code: a.team,
+              member_id: `M${String(1000 + si * 10 + ai)}`,
+              photo: `/media/avatars/${st.sex === 2 ? 'girl' : 'boy'}.png`,
+              sex: st.sex,
+              realname: st.name,
+              plate_id: a.plate,
+              grade_id: a.grade,
+              phone_bind: st.phone ? 1 : 0,
+              phone_no: st.phone,
+              current_book_id: hasBook ? book.id : null,
             },
             now - 120 * DAY_MS,
           );
           repos.home.award(userId, 50, 'bonus', 'welcome', now - 120 * DAY_MS);
           WRONG_QUESTION_SUBJECTS.slice(0, 2 + Math.floor(random() * 3)).forEach(([sid, name, logo], i) =>
-            repos.home.insertWrongQuestions(userId, { subject_id: sid, name, question_num: 1 + Math.floor(random() * 20), logo: `/media/subjects/${logo}.png` }, i + 1),
+            repos.home.insertWrongQuestions(
+              userId,
+              {
+                subject_id: sid,
+                name,
+                question_num: 1 + Math.floor(random() * 20),
+                logo: `/media/subjects/${logo}.png`,
+              },
+              i + 1,
+            ),
           );
           return userId;
         }),
@@ -183,9 +309,18 @@ export async function seed(services: Services, opts: SeedOptions = {}): Promise<
 
     CLASSES.forEach((c, i) => {
       const classId = repos.classes.insert({
-        manager_id: 900 + i, plate_id: c.plate, school_id: c.school, graduation_year: c.graduation, name: c.name, is_ban: 0, ban_time: 0,
-        last_msg: c.lastMsg, last_msg_time: c.lastMsg ? now - (i + 1) * 3 * 3600_000 : null, logo_url: `/media/classes/${c.logo}.png`,
-        qr_url: null, class_ban: 0,
+        manager_id: 900 + i,
+        plate_id: c.plate,
+        school_id: c.school,
+        graduation_year: c.graduation,
+        name: c.name,
+        is_ban: 0,
+        ban_time: 0,
+        last_msg: c.lastMsg,
+        last_msg_time: c.lastMsg ? now - (i + 1) * 3 * 3600_000 : null,
+        logo_url: `/media/classes/${c.logo}.png`,
+        qr_url: null,
+        class_ban: 0,
       });
       c.members.forEach(([s, a], mi) => repos.classes.addMember(classId, accountIds[s]![a]!, mi + 1));
     });
@@ -193,7 +328,8 @@ export async function seed(services: Services, opts: SeedOptions = {}): Promise<
     if (opts.history ?? true) {
       STUDENTS.forEach((st, si) =>
         st.accounts.forEach((a, ai) => {
-          if (a.history) simulate(services, accountIds[si]![ai]!, a.history, rng((opts.seed ?? 20240901) + si * 31 + ai), now);
+          if (a.history)
+            simulate(services, accountIds[si]![ai]!, a.history, rng((opts.seed ?? 20240901) + si * 31 + ai), now);
         }),
       );
     }
@@ -206,7 +342,10 @@ export async function seed(services: Services, opts: SeedOptions = {}): Promise<
   if ((opts.sounds ?? espeakAvailable()) && opts.soundsDir) {
     const ids = new Set(loaded.map((b) => b.id));
     const rows = repos.content.bookWordTexts().filter((w) => ids.has(w.book_id));
-    const files = await synthesiseAll(rows.map((r) => r.word), opts.soundsDir);
+    const files = await synthesiseAll(
+      rows.map((r) => r.word),
+      opts.soundsDir,
+    );
     repos.db.tx(() => {
       for (const r of rows) {
         const name = files.get(r.word);

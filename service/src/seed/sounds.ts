@@ -10,7 +10,12 @@ export function espeakAvailable(): boolean {
 
 /** File name of a word's pronunciation: readable, and unique per spelling. */
 export function soundFileName(word: string): string {
-  const slug = word.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '').slice(0, 40) || 'word';
+  const slug =
+    word
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-|-$/g, '')
+      .slice(0, 40) || 'word';
   const hash = createHash('sha1').update(word).digest('hex').slice(0, 8);
   return `${slug}-${hash}.wav`;
 }
