@@ -7,7 +7,7 @@ import { createRepos, Database, getMeta } from './db/index.js';
 import { Accounts } from './domain/accounts.js';
 import { Learning } from './domain/learning.js';
 import { WriteBatch } from './db/batch.js';
-import type { Clock } from './domain/time.js';
+import { DAY_MS, type Clock } from './domain/time.js';
 import { registerApi } from './http/api.js';
 import { ApiError, Code, failure } from './http/errors.js';
 import { bodyLimit, malformed, RawMultipart } from './http/form.js';
@@ -155,6 +155,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       writes: new WriteBatch(db),
       clock,
     };
+    // Tokens a day past their expiry answer 1004 like unknown ones; drop them.
+    repos.users.deleteExpiredTokens(clock() - DAY_MS);
     if (getMeta(db, 'seeded_at') === undefined) {
       await seed(services, { soundsDir: soundsDirFor(opts.dbPath), ...opts.seed });
     }

@@ -47,12 +47,27 @@ export interface NewWord {
   choice_words?: string[] | null;
 }
 
+const CACHE_LIMIT = 50_000;
+
 const WORD_COLUMNS =
   'w.id, w.book_id, w.section_id, w.word, w.word_class, w.definition, w.sound, w.sound_file, w.image_url, w.example, w.translate, w.choice_words';
 
 /** Word books, their stages and sections, words and related words. */
 export class ContentRepo {
+  /**
+   * Words and their related words change only while seeding, yet every
+   * question reads them: they are kept in memory once read, and any write
+   * here forgets them.
+   */
+  private readonly wordCache = new Map<number, Readonly<WordRow>>();
+  private readonly relatedCache = new Map<number, readonly Readonly<WordRow>[]>();
+
   constructor(private readonly db: Database) {}
+
+  private forget(): void {
+    this.wordCache.clear();
+    this.relatedCache.clear();
+  }
 
   insertBook(b: Omit<BookRow, 'id'>, seq: number): number {
     return Number(
@@ -85,6 +100,7 @@ export class ContentRepo {
   }
 
   insertWord(w: NewWord): number {
+    this.forget();
     return Number(
       this.db.run(
         `INSERT INTO words (book_id, section_id, seq, word, word_class, definition, sound, example, translate, choice_words)
@@ -104,6 +120,7 @@ export class ContentRepo {
   }
 
   insertRelation(wordId: number, seq: number, relatedId: number): void {
+    this.forget();
     this.db.run('INSERT INTO word_relations (word_id, seq, related_id) VALUES (?, ?, ?)', wordId, seq, relatedId);
   }
 
@@ -119,6 +136,7 @@ export class ContentRepo {
   }
 
   setSoundFile(wordId: number, url: string): void {
+    this.forget();
     this.db.run('UPDATE words SET sound_file = ? WHERE id = ?', url, wordId);
   }
 
@@ -171,15 +189,36 @@ export class ContentRepo {
     return new Map(rows.map((r) => [r.section_id, r.n]));
   }
 
-  word(id: number): WordRow | undefined {
-    return this.db.get(`SELECT ${WORD_COLUMNS} FROM words w WHERE w.id = ? AND w.section_id IS NOT NULL`, id);
+  /** A book word (related-only entries are not words of a book). */
+  word(id: number): Readonly<WordRow> | undefined {
+    const cached = this.wordCache.get(id);
+    if (cached) return cached;
+    // Misses are not kept, so unknown ids cannot grow the cache.
+    const row = this.db.get<WordRow>(
+      `SELECT ${WORD_COLUMNS} FROM words w WHERE w.id = ? AND w.section_id IS NOT NULL`,
+      id,
+    );
+    if (!row) return undefined;
+    if (this.wordCache.size >= CACHE_LIMIT) this.wordCache.clear();
+    this.wordCache.set(id, Object.freeze(row));
+    return row;
   }
 
-  related(wordId: number): WordRow[] {
-    return this.db.all(
-      `SELECT ${WORD_COLUMNS} FROM word_relations r JOIN words w ON w.id = r.related_id WHERE r.word_id = ? ORDER BY r.seq`,
-      wordId,
-    );
+  related(wordId: number): readonly Readonly<WordRow>[] {
+    let list = this.relatedCache.get(wordId);
+    if (!list) {
+      list = Object.freeze(
+        this.db
+          .all<WordRow>(
+            `SELECT ${WORD_COLUMNS} FROM word_relations r JOIN words w ON w.id = r.related_id WHERE r.word_id = ? ORDER BY r.seq`,
+            wordId,
+          )
+          .map((r) => Object.freeze(r)),
+      );
+      if (this.relatedCache.size >= CACHE_LIMIT) this.relatedCache.clear();
+      this.relatedCache.set(wordId, list);
+    }
+    return list;
   }
 
   sectionWordIds(sectionId: number): number[] {
