@@ -434,7 +434,9 @@ export class Learning {
           `总复习 ${dayOf(now)}`,
           0,
           QUESTION_TYPE_OF.review,
-          user.current_difficulty,
+          // Easy: at the hard level this type only plays the word, and a
+          // word may have no pronunciation.
+          0,
           words,
           now,
         ),

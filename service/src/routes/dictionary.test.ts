@@ -663,8 +663,10 @@ describe('review plans', () => {
 describe('review and stage quick tests', () => {
   it('continues the overall review until it is finished, and reports it as last_test', async () => {
     const { token } = freshStudent(t.app);
+    // Asked at the easy level even for a student on the hard one: the hard level only plays the word.
+    await must('dictionary/userbook', token, { book_id: 1, difficulty: 1 });
     const review = (await must('dictionary/reviewTestMake', token)).data;
-    expect(review).toMatchObject({ test_type: 'review', total_words: 16, question_type: 4 });
+    expect(review).toMatchObject({ test_type: 'review', total_words: 16, question_type: 4, difficulty: 0 });
     expect((await must('dictionary/reviewTestMake', token)).data.id).toBe(review.id);
     expect((await must('dictionary/userStatus', token)).data.last_test).toMatchObject({
       id: review.id,
