@@ -224,6 +224,9 @@ describe('static files and pages', () => {
       expect((await withDist.app.inject({ method: 'GET', url: '/devhost' })).statusCode).toBe(301);
       // The API still answers beside the static files.
       expect((await withDist.app.inject({ method: 'POST', url: '/api/nowhere' })).json().code).toBe(4040);
+      const get = await withDist.app.inject({ method: 'GET', url: '/api/home/config' });
+      expect(get.statusCode).toBe(200);
+      expect(get.json().code).toBe(4050);
     } finally {
       await withDist.close();
     }

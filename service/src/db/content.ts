@@ -153,10 +153,6 @@ export class ContentRepo {
     return this.db.get('SELECT id, key, name, grade, level FROM books WHERE id = ?', id);
   }
 
-  bookByGrade(grade: string): BookRow | undefined {
-    return this.db.get('SELECT id, key, name, grade, level FROM books WHERE grade = ? ORDER BY seq, id LIMIT 1', grade);
-  }
-
   stage(id: number): StageRow | undefined {
     return this.db.get(
       'SELECT id, book_id, parent_id, name, seq, question_types, course_id, lesson_id FROM stages WHERE id = ?',

@@ -122,12 +122,6 @@ export class ProgressRepo {
     this.db.run('DELETE FROM wrong_words WHERE user_id = ? AND word_id = ?', userId, wordId);
   }
 
-  isWrong(userId: number, wordId: number): boolean {
-    return (
-      this.db.get('SELECT 1 AS x FROM wrong_words WHERE user_id = ? AND word_id = ?', userId, wordId) !== undefined
-    );
-  }
-
   /** The wrong-word book, latest mistakes first. */
   wrongWords(userId: number): WordRow[] {
     return this.db.all(
