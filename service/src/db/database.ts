@@ -105,8 +105,12 @@ export class Database {
     const worker = this.checkpointer;
     this.checkpointer = null;
     if (worker) {
+      const exited = new Promise((resolve) => worker.once('exit', resolve));
       worker.postMessage('stop');
-      await new Promise((resolve) => worker.once('exit', resolve));
+      // A worker stuck in a checkpoint is not waited for long.
+      const timer = setTimeout(() => void worker.terminate(), 2000);
+      await exited;
+      clearTimeout(timer);
     }
     this.cache.clear();
     if (this.raw.open) this.raw.close();
