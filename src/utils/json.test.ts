@@ -33,6 +33,18 @@ describe('decodeJson', () => {
     expect(Object.keys(v)).toEqual(['__proto__', 'n']);
   });
 
+  // A number longer than any fixed scan window must be read whole; a scan that
+  // fell out of step used to search for a closing quote that never came.
+  it.each([
+    ['a long integer after a fraction', `{"x":1.5,"a":${'1'.repeat(500)}}`, Infinity],
+    ['a long integer before a string', `{"b":2.0,"a":[${'9'.repeat(450)},"s"]}`, [Infinity, 's']],
+    ['a long fraction', `{"a":1.${'0'.repeat(450)}5}`, new Number(1)],
+  ])('reads %s whole', (_label, text, a) => {
+    const v = decodeJson(text) as Record<string, unknown>;
+    expect(Object.keys(v)).toEqual(Object.keys(JSON.parse(text) as object));
+    expect(v.a).toEqual(a);
+  });
+
   it.each(['', '{', '{"a":}', 'not json', '[1,]'])('rejects malformed text %j', (text) => {
     expect(() => decodeJson(text)).toThrow();
   });

@@ -4,6 +4,7 @@
 // Everything else decodes exactly as JSON.parse would.
 
 const FRACTIONAL_INTEGRAL = /-?\d+(?:\.\d+)?[eE][+-]?\d+|-?\d+\.\d+/;
+const NUMBER = /-?\d+(\.\d+)?([eE][+-]?\d+)?/y;
 
 export function decodeJson(text: string): unknown {
   const plain = JSON.parse(text) as unknown;
@@ -87,6 +88,7 @@ class Decoder {
     const start = this.i;
     this.i++;
     while (this.s[this.i] !== '"') {
+      if (this.i >= this.s.length) throw new SyntaxError('JSON 文本未结束');
       if (this.s[this.i] === '\\') this.i++;
       this.i++;
     }
@@ -100,11 +102,16 @@ class Decoder {
   }
 
   private number(): number | Number {
-    const m = /^-?\d+(\.\d+)?([eE][+-]?\d+)?/.exec(this.s.slice(this.i, this.i + 400));
-    const src = m![0];
+    // Sticky over the whole text: a number of any length is read whole, so the
+    // scan never falls out of step with the text (which would never find the
+    // closing quote of a "string" that is not one).
+    NUMBER.lastIndex = this.i;
+    const m = NUMBER.exec(this.s);
+    if (!m) throw new SyntaxError(`JSON 数字无效，位置 ${this.i}`);
+    const src = m[0];
     this.i += src.length;
     const n = Number(src);
-    const spelledNonInteger = m![1] !== undefined || m![2] !== undefined;
+    const spelledNonInteger = m[1] !== undefined || m[2] !== undefined;
     return spelledNonInteger && Number.isInteger(n) ? new Number(n) : n;
   }
 }
