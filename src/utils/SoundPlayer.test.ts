@@ -93,6 +93,14 @@ describe('SoundPlayer.play', () => {
     expect(lines).not.toContain('=== SoundPlayer.play completed ===');
   });
 
+  it.each([null, undefined])('a missing path (%s) completes through the fallback instead of throwing', async (path) => {
+    fake.state.failWith = new Error('音频地址为空');
+    await expect(SoundPlayer.play(path as unknown as string)).resolves.toBeUndefined();
+    expect(fake.calls).toEqual(['stop', 'play ']);
+    expect(bridge.playLocalAudio).toHaveBeenCalledWith(path);
+    expect(bridge.playNetworkAudio).not.toHaveBeenCalled();
+  });
+
   it('a failing stop also takes the host fallback', async () => {
     fake.state.stopThrows = true;
     await SoundPlayer.play('audios/great.mp3');

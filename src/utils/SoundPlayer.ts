@@ -13,7 +13,8 @@ function describe(e: unknown): string {
 
 /** Only these exact lower-case prefixes stream; anything else is an asset path. */
 function isUrl(path: string): boolean {
-  return path.startsWith('http://') || path.startsWith('https://');
+  // A record without a sound may hand over null: that is a failed asset, not a crash.
+  return typeof path === 'string' && (path.startsWith('http://') || path.startsWith('https://'));
 }
 
 /** The praise clip for a run of right answers. */
@@ -55,7 +56,8 @@ export class SoundPlayer {
     log(`=== SoundPlayer.play: ${path} ===`);
     const url = isUrl(path);
     try {
-      await restartWith(url ? path : ASSET_ROOT + path);
+      // No text at all: the player refuses an empty source, and the host gets its try.
+      await restartWith(url ? path : typeof path === 'string' ? ASSET_ROOT + path : '');
       log('=== SoundPlayer.play completed ===');
     } catch (e) {
       log(`=== SoundPlayer.play error: ${describe(e)}, using native fallback ===`);
