@@ -49,6 +49,16 @@ describe('AppBridge.getLoginUser', () => {
     expect(user?.user_id).toBe(9);
   });
 
+  it.each([
+    ['a text of digits', '"42"', 42],
+    ['an integer', '42', 42],
+    ['a number with a fraction', '42.5', 0],
+    ['an integral number written with a fraction', '42.0', 0],
+  ])('reads user_id sent as %s by the integer rule', async (_label, value, expected) => {
+    channel.answer = () => Promise.resolve(`{"token":"t","user_id":${value}}`);
+    expect((await AppBridge.getLoginUser())?.user_id).toBe(expected);
+  });
+
   it('gives no user for a null answer', async () => {
     expect(await AppBridge.getLoginUser()).toBeNull();
   });

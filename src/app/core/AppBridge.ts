@@ -2,6 +2,7 @@ import { MethodChannel } from '@/platform/channel';
 import { log } from '@/platform/log';
 import { LoginUserData } from '@/app/data/models/LoginUserData';
 import { isJsonMap } from '@/app/data/models/json-read';
+import { decodeJson } from '@/utils/json';
 
 /** Host part of the module's deep links. */
 export const deepLinkHost = 'app.velanoai.com';
@@ -28,7 +29,8 @@ export class AppBridge {
     if (text === null || text === undefined) return null;
     let json: unknown;
     try {
-      json = JSON.parse(text);
+      // Decoded like service bodies, so an integer field sent as 42.0 reads as 0 here too.
+      json = decodeJson(text);
     } catch {
       throw new Error('宿主返回的登录用户不是有效的 JSON');
     }

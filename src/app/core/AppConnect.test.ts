@@ -29,6 +29,7 @@ const answers: Record<string, { status?: number; body: string }> = {
   '/api/expired': { body: '{"code":1004,"msg":"登录已过期"}' },
   '/api/plain': { body: 'hello' },
   '/api/list': { body: '[1,2]' },
+  '/api/number': { body: '3.0' },
   '/api/server-error': { status: 500, body: 'boom' },
   '/api/not-found': { status: 404, body: '{"code":0}' },
   '/api/switch': { body: '{"code":0,"msg":"","data":{"token":"new-secret-token"}}' },
@@ -97,6 +98,7 @@ describe('AppConnect.post envelope', () => {
     ['data', { code: 0, msg: '', data: { n: 1 } }],
     ['plain', 'hello'],
     ['list', [1, 2]],
+    ['number', new Number(3)],
   ])('%s is a success with the decoded body', async (path, body) => {
     const res = await connect().post(path);
     expect(res.status).toBe(200);

@@ -2,7 +2,7 @@ import { log } from '@/platform/log';
 import { hideLoading, showLoading, toast } from '@/platform/overlay';
 import { registry } from '@/platform/registry';
 import { StorageService } from '@/app/services/StorageService';
-import { decodeJson } from '@/utils/json';
+import { decodeJson, isBoxedNumber } from '@/utils/json';
 
 /** A successful response: status, decoded body (a text when it is not JSON), raw text. */
 export interface AppResponse {
@@ -152,7 +152,8 @@ export class AppConnect {
         } catch {
           // Not JSON: passed on as text; the endpoint decides.
         }
-        if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
+        // Only an object is an envelope; a list, a text or a lone number (3.0 decodes boxed) is not.
+        if (typeof body === 'object' && body !== null && !Array.isArray(body) && !isBoxedNumber(body)) {
           const { code, msg } = body as { code?: unknown; msg?: unknown };
           if (code !== 0) {
             if (typeof msg !== 'string') throw new TypeError(`${path} 返回的 msg 不是文本`);
