@@ -127,6 +127,18 @@ export class TestsRepo {
     };
   }
 
+  /** Hands an unanswered test out again as if made now: its times and title follow. */
+  restamp(t: TestRow, title: string, now: number): TestRow {
+    this.db.run(
+      'UPDATE tests SET title = ?, created_at = ?, updated_at = ? WHERE id = ? AND total_finished = 0',
+      title,
+      now,
+      now,
+      t.id,
+    );
+    return { ...t, title, created_at: now, updated_at: now };
+  }
+
   /** Marks test `t` finished with its stars and answers the row as it is now. */
   finish(t: TestRow, stars: number, now: number): TestRow {
     this.db.run(

@@ -372,7 +372,7 @@ export class Learning {
       if (!section || section.parent_id === 0) throw ApiError.notFound('小节');
       if (!parseQuestionTypes(section.question_types).includes(type)) throw ApiError.rejected('该小节不提供此题型');
       const reuse = this.r.tests.untouchedStageTest(user.id, sectionId, type, difficulty);
-      if (reuse) return this.info(user, reuse);
+      if (reuse) return this.handOut(user, reuse, reuse.title, now);
       const words = this.r.content.sectionWordIds(sectionId);
       if (words.length === 0) throw ApiError.rejected('该小节还没有单词');
       const stage = this.r.content.stage(section.parent_id);
@@ -390,7 +390,7 @@ export class Learning {
       });
       const params = JSON.stringify({ stages: stageIds, difficulty, num });
       const reuse = this.r.tests.unfinished(user.id, 'stage_review', params);
-      if (reuse) return this.info(user, reuse);
+      if (reuse) return this.handOut(user, reuse, reuse.title, now);
       const all = stages.flatMap((s) => this.r.content.wordsUnder(s.id).map((w) => w.id));
       const known = this.r.progress.knownIds(user.id, all);
       const pool = [...new Set(all)].filter((id) => !known.has(id));
@@ -418,7 +418,7 @@ export class Learning {
   reviewTest(user: UserRow, now: number): TestInfo {
     return this.r.db.tx(() => {
       const reuse = this.r.tests.unfinished(user.id, 'review');
-      if (reuse) return this.info(user, reuse);
+      if (reuse) return this.handOut(user, reuse, `总复习 ${dayOf(now)}`, now);
       const words = this.r.progress.reviewCandidates(
         user.id,
         this.reviewBooks(user).map((b) => b.id),
@@ -448,7 +448,10 @@ export class Learning {
     return this.r.db.tx(() => {
       const plan = this.r.plans.ofUser(planId, user.id);
       if (!plan) throw ApiError.notFound('复习计划');
-      if (plan.test_id !== null) return this.info(user, this.r.tests.ofUser(plan.test_id, user.id)!);
+      if (plan.test_id !== null) {
+        const made = this.r.tests.ofUser(plan.test_id, user.id)!;
+        return this.handOut(user, made, made.title, now);
+      }
       const ids = this.r.plans.wordIds(plan.id);
       const known = this.r.progress.knownIds(user.id, ids);
       const words = ids.filter((id) => !known.has(id));
@@ -471,7 +474,7 @@ export class Learning {
   wrongTest(user: UserRow, now: number): TestInfo {
     return this.r.db.tx(() => {
       const reuse = this.r.tests.unfinished(user.id, 'wrong');
-      if (reuse) return this.info(user, reuse);
+      if (reuse) return this.handOut(user, reuse, `斩错词 ${dayOf(now)}`, now);
       const wrong = this.r.progress.wrongWords(user.id).map((w) => w.id);
       const known = this.r.progress.knownIds(user.id, wrong);
       const words = wrong.filter((id) => !known.has(id)).slice(0, WRONG_TEST_SIZE);
@@ -499,6 +502,16 @@ export class Learning {
       [a[i], a[j]] = [a[j]!, a[i]!];
     }
     return a;
+  }
+
+  /**
+   * A test a maker hands out again. One never answered counts as made now
+   * (time and dated title), so the study log files it under the day it is
+   * taken rather than the day it was first opened.
+   */
+  private handOut(user: UserRow, t: TestRow, title: string, now: number): TestInfo {
+    const fresh = t.total_finished === 0 && t.is_finished === 0 && t.created_at < now;
+    return this.info(user, fresh ? this.r.tests.restamp(t, title, now) : t);
   }
 
   private info(user: UserRow, t: TestRow): TestInfo {

@@ -762,6 +762,42 @@ describe('study log and report', () => {
     expect((await api('dictionary/studyLogs', token, { page: 1, limit: 500 })).code).toBe(4001);
   });
 
+  it('files a test handed out again unanswered under the day it is taken, and one with answers under its first day', async () => {
+    const { token } = freshStudent(t.app);
+    const start = t.clock.now;
+    try {
+      await answerAll(t.app, token, await stageTest(token, stages[0]!.sections[0]!), () => false);
+      const stage = await stageTest(token, stages[0]!.sections[1]!);
+      const wrong = (await must('dictionary/wrongWordsTestMake', token)).data;
+      t.clock.advanceDays(7);
+      const stageAgain = await stageTest(token, stages[0]!.sections[1]!);
+      const wrongAgain = (await must('dictionary/wrongWordsTestMake', token)).data;
+      expect([stageAgain.id, wrongAgain.id]).toEqual([stage.id, wrong.id]);
+      expect(stageAgain.created_at).toBe('2025-03-17 10:00:00');
+      expect(wrongAgain).toMatchObject({ title: '斩错词 2025-03-17', created_at: '2025-03-17 10:00:00' });
+      for (const test of [stageAgain, wrongAgain])
+        await must('dictionary/wordMark', token, {
+          test_id: test.id,
+          word_id: wordsOf(test)[0],
+          type_id: test.question_type,
+          is_right: 1,
+        });
+      const logOf = async (day: string) =>
+        ((await must('dictionary/studyLogs', token, { page: 1, limit: 20, day })).data as { id: number }[]).map(
+          (x) => x.id,
+        );
+      expect(await logOf('2025-03-17')).toEqual([wrong.id, stage.id]);
+      t.clock.advanceDays(1);
+      expect((await must('dictionary/wrongWordsTestMake', token)).data).toMatchObject({
+        id: wrong.id,
+        title: '斩错词 2025-03-17',
+        created_at: '2025-03-17 10:00:00',
+      });
+    } finally {
+      t.clock.now = start;
+    }
+  });
+
   it('reports a finished test with its words, review, level and a share page', async () => {
     const { token } = freshStudent(t.app, '报告同学');
     const test = await stageTest(token, stages[0]!.sections[0]!);
