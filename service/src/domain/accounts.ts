@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Repos } from '../db/index.js';
 import type { UserRow } from '../db/users.js';
 import { ApiError } from '../http/errors.js';
+import type { Link } from './records.js';
 import { DAY_MS } from './time.js';
 
 export const TOKEN_LIFETIME_MS = 30 * DAY_MS;
@@ -49,7 +50,8 @@ export class Accounts {
     return this.repos.users.expireToken(hashToken(token), now);
   }
 
-  loginUser(user: UserRow, token: string): LoginUser {
+  /** `link` makes the stored photo path a URL the host can load. */
+  loginUser(user: UserRow, token: string, link: Link): LoginUser {
     const accounts = this.repos.users.accounts(user.student_id);
     return {
       token,
@@ -57,7 +59,7 @@ export class Accounts {
       team_code: user.team_code,
       member_id: user.member_id,
       school: user.school_id,
-      photo: user.photo,
+      photo: link(user.photo),
       sex: user.sex,
       realname: user.realname,
       school_id: accounts.map((a) => ({
@@ -76,12 +78,12 @@ export class Accounts {
   }
 
   /** Logs into another school account of the same student, with a token of its own. */
-  switchTo(current: UserRow, schoolId: number, userId: number, now: number): LoginUser {
+  switchTo(current: UserRow, schoolId: number, userId: number, now: number, link: Link): LoginUser {
     const target = this.repos.users
       .accounts(current.student_id)
       .find((a) => a.user_id === userId && a.school_id === schoolId);
     if (!target) throw ApiError.notFound('该学校账号');
     const user = this.repos.users.user(target.user_id)!;
-    return this.loginUser(user, this.issueToken(user.id, now));
+    return this.loginUser(user, this.issueToken(user.id, now), link);
   }
 }

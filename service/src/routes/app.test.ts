@@ -154,6 +154,11 @@ describe('user/switchingAccounts', () => {
       school_id: li.school_id,
     });
     expect(a.data.token).not.toBe(li.token);
+    // The photo is a URL the host can load, as on the first login.
+    for (const photo of [li.photo, a.data.photo]) {
+      expect(photo).toMatch(/^http:\/\/[^/]+\/media\/avatars\//);
+      expect((await t.app.inject({ method: 'GET', url: new URL(photo).pathname })).statusCode).toBe(200);
+    }
     expect((await ok(t.app, 'dictionary/userStatus', a.data.token)).data.user_id).toBe(other.user_id);
     // The old token still belongs to the first account.
     expect((await ok(t.app, 'dictionary/userStatus', li.token)).data.user_id).toBe(li.user_id);

@@ -74,8 +74,8 @@ export function appRoutes({ repos, accounts }: Services): ApiRoute[] {
     { path: 'user/getUserCredits', handler: ({ user }) => repos.home.balance(user.id) },
     {
       path: 'user/switchingAccounts',
-      handler: ({ user, form, now }) =>
-        accounts.switchTo(user, form.int('school_id', { min: 1 }), form.int('user_id', { min: 1 }), now),
+      handler: ({ user, form, now, link }) =>
+        accounts.switchTo(user, form.int('school_id', { min: 1 }), form.int('user_id', { min: 1 }), now, link),
     },
   ];
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { linker } from '../http/api.js';
 import { ApiError, Code, envelope } from '../http/errors.js';
 import { readForm } from '../http/form.js';
 import type { Services } from '../services.js';
@@ -9,11 +10,12 @@ import type { Services } from '../services.js';
  * in production.
  */
 export function registerDev(app: FastifyInstance, { repos, accounts, clock }: Services): void {
-  app.get('/dev/students', async () => {
+  app.get('/dev/students', async (req) => {
     const now = clock();
+    const link = linker(req);
     return repos.users.studentsWithFirstAccount().map((s) => {
       const user = repos.users.user(s.user_id)!;
-      return { name: s.name, loginUser: accounts.loginUser(user, accounts.issueToken(user.id, now)) };
+      return { name: s.name, loginUser: accounts.loginUser(user, accounts.issueToken(user.id, now), link) };
     });
   });
 
@@ -35,6 +37,6 @@ export function registerDev(app: FastifyInstance, { repos, accounts, clock }: Se
     if (!user) throw new ApiError(Code.loginExpired, '登录已过期，请重新登录');
     if (!repos.users.plate(plateId)) throw ApiError.notFound('学段');
     repos.users.setPlate(user.id, plateId);
-    return envelope(accounts.loginUser(repos.users.user(user.id)!, token));
+    return envelope(accounts.loginUser(repos.users.user(user.id)!, token, linker(req)));
   });
 }
