@@ -152,6 +152,55 @@ test.describe('dev host', () => {
     await expect(page.getByTestId('call-log')).toContainText('SystemChrome.setPreferredOrientations');
   });
 
+  test('after an expired token the host\'s login hands the module a working token', async ({ page, request }) => {
+    const frame = await openDevhost(page);
+    await expect(frame.getByTestId('page-/dictionary')).toBeVisible();
+    const hostToken = () =>
+      frame.evaluate(async () => (await window.__velanoDev!.bridge.getLoginUser())?.token ?? '');
+    const expired = await hostToken();
+    await page.getByTestId('expire-token').click();
+    await expect(page.getByTestId('call-log')).toContainText('token expired');
+    await frame.evaluate(() => window.__velanoDev!.bridge.gotoLogin());
+    await page.getByTestId('login-as-0').click();
+    await expect(page.getByTestId('call-log').locator('li[data-method="login"]')).toHaveCount(1);
+    const fresh = await hostToken();
+    expect(fresh).not.toBe('');
+    expect(fresh).not.toBe(expired);
+    const answer = await request.post('/api/home/config', { headers: { 'user-token': fresh }, multipart: {} });
+    expect(((await answer.json()) as { code: number }).code).toBe(0);
+  });
+
+  test('gotoPlate switches the section, and a failed switch still answers the module', async ({ page }) => {
+    const frame = await openDevhost(page);
+    await expect(frame.getByTestId('page-/dictionary')).toBeVisible();
+    const plateOf = () =>
+      frame.evaluate(async () => (await window.__velanoDev!.bridge.getLoginUser())?.plate_name ?? '');
+    const before = await plateOf();
+    const switching = frame.evaluate(() => window.__velanoDev!.bridge.gotoPlate());
+    const picker = page.getByTestId('plate-picker');
+    await expect(picker).toBeVisible();
+    const names = await picker.getByRole('button').allTextContents();
+    const other = names.find((n) => n !== before && n !== '取消')!;
+    await picker.getByRole('button', { name: other, exact: true }).click();
+    expect(await switching).not.toBeNull();
+    expect(await plateOf()).toBe(other);
+
+    await page.route('**/dev/set-plate', (route) => route.abort('connectionrefused'));
+    const failing = frame.evaluate(() => window.__velanoDev!.bridge.gotoPlate());
+    await picker.getByRole('button', { name: before, exact: true }).click();
+    expect(await failing).toBeNull();
+    expect(await plateOf()).toBe(other);
+
+    // A picker left open belongs to the module load that asked; a restart drops it.
+    const abandoned = frame.evaluate(() => window.__velanoDev!.bridge.gotoPlate()).catch(() => 'frame gone');
+    await expect(picker).toBeVisible();
+    await page.getByTestId('restart').click();
+    await expect(picker).toBeHidden();
+    expect(await abandoned).toBe('frame gone');
+    const restarted = await (await page.getByTestId('module-frame').elementHandle())!.contentFrame();
+    await expect(restarted!.getByTestId('page-/dictionary')).toBeVisible();
+  });
+
   test('closePage shows the module closed and it can be reopened', async ({ page }) => {
     const frame = await openDevhost(page);
     await expect(frame.getByTestId('page-/dictionary')).toBeVisible();
