@@ -73,6 +73,21 @@ describe('user-token', () => {
     },
   );
 
+  it.each([
+    ['a body type it does not read', 'application/xml', '<a/>'],
+    ['broken JSON', 'application/json', '{"book_id": '],
+    ['a body beyond the body limit', 'application/x-www-form-urlencoded', `kw=${'a'.repeat(300_000)}`],
+  ])('answers 1004 before it looks at %s', async (_, contentType, payload) => {
+    for (const [header, msg] of [
+      ['', '请先登录'],
+      ['not-a-token', '登录已过期，请重新登录'],
+    ]) {
+      const res = await raw({ headers: { 'user-token': header!, 'content-type': contentType }, payload });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ code: 1004, msg, data: null });
+    }
+  });
+
   it('answers 1004 once the token has expired, and only for that token', async () => {
     const { token: mine } = freshStudent(t.app, '过期同学');
     await ok(t.app, 'dictionary/books', mine);

@@ -53,15 +53,22 @@ export function tokenOf(req: FastifyRequest): string {
  */
 export function registerApi(app: FastifyInstance, services: Services, routes: ApiRoute[]): Set<string> {
   const known = new Set<string>();
+  const sessions = new WeakMap<FastifyRequest, { user: UserRow; token: string; now: number }>();
+  // Runs before the body is parsed: without a valid login a request learns
+  // nothing about its body, and costs no parsing.
+  const authenticate = async (req: FastifyRequest) => {
+    const token = tokenOf(req);
+    if (token === '') throw new ApiError(Code.loginExpired, '请先登录');
+    const now = services.clock();
+    const user = services.accounts.authenticate(token, now);
+    if (!user) throw new ApiError(Code.loginExpired, '登录已过期，请重新登录');
+    sessions.set(req, { user, token, now });
+  };
   for (const route of routes) {
     const url = `/api/${route.path}`;
     known.add(url);
-    app.post(url, async (req) => {
-      const token = tokenOf(req);
-      if (token === '') throw new ApiError(Code.loginExpired, '请先登录');
-      const now = services.clock();
-      const user = services.accounts.authenticate(token, now);
-      if (!user) throw new ApiError(Code.loginExpired, '登录已过期，请重新登录');
+    app.post(url, { onRequest: authenticate }, async (req) => {
+      const { user, token, now } = sessions.get(req)!;
       const form = await readForm(req);
       const result = await route.handler({ user, token, form, now, link: linker(req), req });
       return result instanceof WithMembers ? envelope(result.data, result.members) : envelope(result);
