@@ -84,7 +84,9 @@ function transportText(e: unknown): string {
 
 function openLoginDialog(): void {
   // Loaded on demand: the dialog's widgets stay out of the start-up chunk.
-  void import('./AppDialog').then(({ AppDialog }) => AppDialog.openLogin());
+  import('./AppDialog')
+    .then(({ AppDialog }) => AppDialog.openLogin())
+    .catch((e: unknown) => log(`登录对话框加载失败：${e instanceof Error ? e.message : String(e)}`));
 }
 
 /** Base of the service APIs: one POST operation with the envelope, toasts and login expiry. */
