@@ -6,7 +6,7 @@ import { RequestError } from '@/app/core/AppConnect';
 import { StorageService } from '@/app/services/StorageService';
 import { LoginUserData } from '@/app/data/models/LoginUserData';
 import { RecordReadError } from '@/app/data/models/json-read';
-import { fakeService } from '@/app/data/models/testing/fakeService';
+import { fakeService, failure } from '@/app/data/models/testing/fakeService';
 import { HomeConfig } from '@/app/data/models/HomeConfig';
 import { AppProvider } from './AppProvider';
 
@@ -43,15 +43,6 @@ afterEach(() => {
   vi.unstubAllEnvs();
   vi.unstubAllGlobals();
 });
-
-async function failure(p: Promise<unknown>): Promise<unknown> {
-  return p.then(
-    () => {
-      throw new Error('the operation did not fail');
-    },
-    (e: unknown) => e,
-  );
-}
 
 type Call = (p: AppProvider) => Promise<unknown>;
 

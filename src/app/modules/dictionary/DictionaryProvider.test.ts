@@ -4,7 +4,7 @@ import { registry } from '@/platform/registry';
 import { setLogSink } from '@/platform/log';
 import { RequestError } from '@/app/core/AppConnect';
 import { RecordReadError } from '@/app/data/models/json-read';
-import { fakeService } from '@/app/data/models/testing/fakeService';
+import { fakeService, failure } from '@/app/data/models/testing/fakeService';
 import { DictionaryProvider } from './DictionaryProvider';
 import { DictionaryTestInfo } from './models';
 
@@ -26,15 +26,6 @@ afterEach(() => {
   vi.unstubAllEnvs();
   vi.unstubAllGlobals();
 });
-
-async function failure(p: Promise<unknown>): Promise<unknown> {
-  return p.then(
-    () => {
-      throw new Error('the operation did not fail');
-    },
-    (e: unknown) => e,
-  );
-}
 
 type Call = (p: DictionaryProvider) => Promise<unknown>;
 

@@ -56,3 +56,13 @@ export function fakeService() {
     },
   };
 }
+
+/** The error a promise rejects with; fails the test when it resolves instead. */
+export async function failure(p: Promise<unknown>): Promise<unknown> {
+  return p.then(
+    () => {
+      throw new Error('the operation did not fail');
+    },
+    (e: unknown) => e,
+  );
+}
