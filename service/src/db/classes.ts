@@ -45,7 +45,7 @@ export class ClassesRepo {
   }
 
   addMember(classId: number, userId: number, seq: number): void {
-    this.db.run('INSERT OR IGNORE INTO class_members (class_id, user_id, seq) VALUES (?, ?, ?)', classId, userId, seq);
+    this.db.run('INSERT INTO class_members (class_id, user_id, seq) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', classId, userId, seq);
   }
 
   ofUser(userId: number): ClassRow[] {

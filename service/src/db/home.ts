@@ -104,7 +104,7 @@ export class HomeRepo {
   award(userId: number, amount: number, reason: string, ref: string, now: number): number {
     if (amount <= 0) return 0;
     const r = this.db.run(
-      'INSERT OR IGNORE INTO credits (user_id, amount, reason, ref, created_at) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO credits (user_id, amount, reason, ref, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
       userId,
       amount,
       reason,

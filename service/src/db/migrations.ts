@@ -98,7 +98,7 @@ CREATE TABLE word_relations (
   seq INTEGER NOT NULL,
   related_id INTEGER NOT NULL REFERENCES words(id),
   PRIMARY KEY (word_id, seq)
-) WITHOUT ROWID;
+);
 `,
   },
   {
@@ -110,7 +110,7 @@ CREATE TABLE user_books (
   book_id INTEGER NOT NULL REFERENCES books(id),
   last_stage_id INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (user_id, book_id)
-) WITHOUT ROWID;
+);
 -- level 1: the student knows the word; 2: explicitly not known.
 CREATE TABLE user_words (
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -118,7 +118,7 @@ CREATE TABLE user_words (
   level INTEGER NOT NULL,
   updated_at INTEGER NOT NULL,
   PRIMARY KEY (user_id, word_id)
-) WITHOUT ROWID;
+);
 CREATE TABLE section_stars (
   user_id INTEGER NOT NULL REFERENCES users(id),
   section_id INTEGER NOT NULL REFERENCES stages(id),
@@ -127,14 +127,14 @@ CREATE TABLE section_stars (
   stars INTEGER NOT NULL,
   updated_at INTEGER NOT NULL,
   PRIMARY KEY (user_id, section_id, difficulty, question_type)
-) WITHOUT ROWID;
+);
 CREATE TABLE wrong_words (
   user_id INTEGER NOT NULL REFERENCES users(id),
   word_id INTEGER NOT NULL REFERENCES words(id),
   wrong_count INTEGER NOT NULL,
   added_at INTEGER NOT NULL,
   PRIMARY KEY (user_id, word_id)
-) WITHOUT ROWID;
+);
 CREATE INDEX wrong_words_recent ON wrong_words(user_id, added_at);
 -- FSRS memory state of one word for one student.
 CREATE TABLE cards (
@@ -151,7 +151,7 @@ CREATE TABLE cards (
   state INTEGER NOT NULL,
   last_review INTEGER,
   PRIMARY KEY (user_id, word_id)
-) WITHOUT ROWID;
+);
 CREATE TABLE tests (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -183,7 +183,7 @@ CREATE TABLE test_words (
   answered_at INTEGER,
   PRIMARY KEY (test_id, seq),
   UNIQUE (test_id, word_id)
-) WITHOUT ROWID;
+);
 -- One review date for a set of words; at most one plan per day is still
 -- waiting for its test, and a word waits in at most one such plan.
 CREATE TABLE plans (
@@ -201,7 +201,7 @@ CREATE TABLE plan_words (
   plan_id INTEGER NOT NULL REFERENCES plans(id) ON DELETE CASCADE,
   word_id INTEGER NOT NULL REFERENCES words(id),
   PRIMARY KEY (plan_id, word_id)
-) WITHOUT ROWID;
+);
 CREATE INDEX plan_words_word ON plan_words(word_id);
 `,
   },
@@ -239,7 +239,7 @@ CREATE TABLE wrong_questions (
   logo TEXT,
   seq INTEGER NOT NULL,
   PRIMARY KEY (user_id, subject_id)
-) WITHOUT ROWID;
+);
 -- A ledger: the balance is the sum. (reason, ref) makes an award idempotent.
 CREATE TABLE credits (
   id INTEGER PRIMARY KEY,
@@ -329,7 +329,7 @@ CREATE TABLE class_members (
   user_id INTEGER NOT NULL REFERENCES users(id),
   seq INTEGER NOT NULL,
   PRIMARY KEY (class_id, user_id)
-) WITHOUT ROWID;
+);
 CREATE INDEX class_members_user ON class_members(user_id, seq);
 `,
   },

@@ -33,7 +33,7 @@ export class PlansRepo {
 
   addWords(planId: number, wordIds: number[]): void {
     this.db.run(
-      'INSERT OR IGNORE INTO plan_words (plan_id, word_id) SELECT ?, value FROM json_each(?)',
+      'INSERT INTO plan_words (plan_id, word_id) SELECT ?, value FROM json_each(?) WHERE true ON CONFLICT DO NOTHING',
       planId,
       JSON.stringify(wordIds),
     );
