@@ -1,0 +1,59 @@
+import { describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import type { Component } from 'vue';
+import BtnRelief from './BtnRelief.vue';
+import BtnOrange from './BtnOrange.vue';
+import BtnFlat from './BtnFlat.vue';
+import Btn3dRight from './Btn3dRight.vue';
+import ImageButton from './ImageButton.vue';
+import AbcIsland from './AbcIsland.vue';
+
+// [name, widget, props, whether Space also runs the action]
+const widgets: [string, Component, Record<string, unknown>, boolean][] = [
+  ['BtnRelief', BtnRelief, { text: 'a' }, true],
+  ['BtnOrange', BtnOrange, { text: 'a', width: 100, height: 40 }, true],
+  ['BtnFlat', BtnFlat, { text: 'a' }, true],
+  ['Btn3dRight', Btn3dRight, {}, true],
+  ['ImageButton', ImageButton, { image: 'assets/images/btn-weak.png' }, false],
+  ['AbcIsland', AbcIsland, {}, false],
+];
+
+describe('tap plumbing of the drawn buttons', () => {
+  it.each(widgets)('%s is a focusable button only with an action', (_name, widget, props) => {
+    const on = mount(widget, { props: { ...props, onTap: () => {} } });
+    expect([on.attributes('role'), on.attributes('tabindex')]).toEqual(['button', '0']);
+    expect(on.classes()).toEqual(expect.arrayContaining(['tap-target', 'is-tappable']));
+
+    const off = mount(widget, { props });
+    expect([off.attributes('role'), off.attributes('tabindex')]).toEqual([undefined, undefined]);
+    expect(off.classes()).toContain('tap-target');
+    expect(off.classes()).not.toContain('is-tappable');
+  });
+
+  it.each(widgets)(
+    '%s runs its action on Enter, on Space where buttons take it, and on no other key',
+    async (_name, widget, props, space) => {
+      const onTap = vi.fn();
+      const w = mount(widget, { props: { ...props, onTap } });
+      const enter = new KeyboardEvent('keydown', { key: 'Enter', cancelable: true });
+      w.element.dispatchEvent(enter);
+      expect(onTap).toHaveBeenCalledTimes(1);
+      expect(enter.defaultPrevented).toBe(true);
+
+      const blank = new KeyboardEvent('keydown', { key: ' ', cancelable: true });
+      w.element.dispatchEvent(blank);
+      expect(onTap).toHaveBeenCalledTimes(space ? 2 : 1);
+      expect(blank.defaultPrevented).toBe(space);
+
+      const other = new KeyboardEvent('keydown', { key: 'a', cancelable: true });
+      w.element.dispatchEvent(other);
+      expect(onTap).toHaveBeenCalledTimes(space ? 2 : 1);
+      expect(other.defaultPrevented).toBe(false);
+    },
+  );
+
+  it('a key on a widget without an action does nothing', () => {
+    const w = mount(BtnRelief, { props: { text: 'a' } });
+    expect(() => w.element.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }))).not.toThrow();
+  });
+});
