@@ -8,14 +8,14 @@ import Btn3dRight from './Btn3dRight.vue';
 import ImageButton from './ImageButton.vue';
 import AbcIsland from './AbcIsland.vue';
 
-// [name, widget, props, whether Space also runs the action]
-const widgets: [string, Component, Record<string, unknown>, boolean][] = [
-  ['BtnRelief', BtnRelief, { text: 'a' }, true],
-  ['BtnOrange', BtnOrange, { text: 'a', width: 100, height: 40 }, true],
-  ['BtnFlat', BtnFlat, { text: 'a' }, true],
-  ['Btn3dRight', Btn3dRight, {}, true],
-  ['ImageButton', ImageButton, { image: 'assets/images/btn-weak.png' }, false],
-  ['AbcIsland', AbcIsland, {}, false],
+// [name, widget, props]
+const widgets: [string, Component, Record<string, unknown>][] = [
+  ['BtnRelief', BtnRelief, { text: 'a' }],
+  ['BtnOrange', BtnOrange, { text: 'a', width: 100, height: 40 }],
+  ['BtnFlat', BtnFlat, { text: 'a' }],
+  ['Btn3dRight', Btn3dRight, {}],
+  ['ImageButton', ImageButton, { image: 'assets/images/btn-weak.png' }],
+  ['AbcIsland', AbcIsland, {}],
 ];
 
 describe('tap plumbing of the drawn buttons', () => {
@@ -31,8 +31,8 @@ describe('tap plumbing of the drawn buttons', () => {
   });
 
   it.each(widgets)(
-    '%s runs its action on Enter, on Space where buttons take it, and on no other key',
-    async (_name, widget, props, space) => {
+    '%s runs its action on Enter and Space, as a native button, and on no other key',
+    async (_name, widget, props) => {
       const onTap = vi.fn();
       const w = mount(widget, { props: { ...props, onTap } });
       const enter = new KeyboardEvent('keydown', { key: 'Enter', cancelable: true });
@@ -42,12 +42,12 @@ describe('tap plumbing of the drawn buttons', () => {
 
       const blank = new KeyboardEvent('keydown', { key: ' ', cancelable: true });
       w.element.dispatchEvent(blank);
-      expect(onTap).toHaveBeenCalledTimes(space ? 2 : 1);
-      expect(blank.defaultPrevented).toBe(space);
+      expect(onTap).toHaveBeenCalledTimes(2);
+      expect(blank.defaultPrevented).toBe(true);
 
       const other = new KeyboardEvent('keydown', { key: 'a', cancelable: true });
       w.element.dispatchEvent(other);
-      expect(onTap).toHaveBeenCalledTimes(space ? 2 : 1);
+      expect(onTap).toHaveBeenCalledTimes(2);
       expect(other.defaultPrevented).toBe(false);
     },
   );
