@@ -15,12 +15,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { REPO_ROOT, soundsDirFor } from '../src/app.js';
-import { WriteBatch } from '../src/db/batch.js';
-import { createRepos, Database } from '../src/db/index.js';
-import { Accounts } from '../src/domain/accounts.js';
-import { Learning } from '../src/domain/learning.js';
+import { Database } from '../src/db/index.js';
 import { seed } from '../src/seed/seed.js';
-import type { Services } from '../src/services.js';
+import { createServices } from '../src/services.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
@@ -54,14 +51,8 @@ function request(path: string, token: string, fields: Record<string, string | nu
 async function prepare(dbPath: string): Promise<{ tokens: string[]; wordIds: number[]; marks: Request[] }> {
   const db = new Database(dbPath);
   db.migrate();
-  const repos = createRepos(db);
-  const services: Services = {
-    repos,
-    accounts: new Accounts(repos),
-    learning: new Learning(repos),
-    writes: new WriteBatch(db),
-    clock: Date.now,
-  };
+  const services = createServices(db, Date.now);
+  const { repos } = services;
   await seed(services, { scale: true, history: false, sounds: false, soundsDir: soundsDirFor(dbPath) });
   const now = Date.now();
   const book = repos.content.books().find((b) => b.key === 'scale')!;

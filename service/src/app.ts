@@ -3,10 +3,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createRepos, Database, getMeta } from './db/index.js';
-import { Accounts } from './domain/accounts.js';
-import { Learning } from './domain/learning.js';
-import { WriteBatch } from './db/batch.js';
+import { Database, getMeta } from './db/index.js';
 import { DAY_MS, type Clock } from './domain/time.js';
 import { registerApi } from './http/api.js';
 import { ApiError, Code, failure } from './http/errors.js';
@@ -18,7 +15,7 @@ import { registerDev } from './routes/dev.js';
 import { dictionaryRoutes } from './routes/dictionary.js';
 import { registerPages } from './routes/pages.js';
 import { seed, type SeedOptions } from './seed/seed.js';
-import type { Services } from './services.js';
+import { createServices, type Services } from './services.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const SERVICE_ROOT = resolve(here, '..');
@@ -147,14 +144,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const db = new Database(opts.dbPath);
   try {
     db.migrate();
-    const repos = createRepos(db);
-    const services: Services = {
-      repos,
-      accounts: new Accounts(repos),
-      learning: new Learning(repos),
-      writes: new WriteBatch(db),
-      clock,
-    };
+    const services = createServices(db, clock);
+    const { repos } = services;
     // Tokens a day past their expiry answer 1004 like unknown ones; drop them.
     repos.users.deleteExpiredTokens(clock() - DAY_MS);
     if (getMeta(db, 'seeded_at') === undefined) {

@@ -1,14 +1,11 @@
 import { rmSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { soundsDirFor } from './app.js';
-import { createRepos, Database, getMeta, setMeta } from './db/index.js';
-import { Accounts } from './domain/accounts.js';
-import { Learning } from './domain/learning.js';
-import { WriteBatch } from './db/batch.js';
+import { Database, getMeta, setMeta } from './db/index.js';
 import { rng } from './seed/rng.js';
 import { seedScale } from './seed/scale.js';
 import { seed } from './seed/seed.js';
-import type { Services } from './services.js';
+import { createServices } from './services.js';
 
 const args = new Set(process.argv.slice(2));
 const unknown = [...args].filter((a) => !['--scale', '--force', '--no-sounds'].includes(a));
@@ -24,14 +21,7 @@ if (args.has('--force')) for (const f of [dbPath, `${dbPath}-wal`, `${dbPath}-sh
 const db = new Database(dbPath);
 try {
   db.migrate();
-  const repos = createRepos(db);
-  const services: Services = {
-    repos,
-    accounts: new Accounts(repos),
-    learning: new Learning(repos),
-    writes: new WriteBatch(db),
-    clock: Date.now,
-  };
+  const services = createServices(db, Date.now);
   const scale = args.has('--scale');
   if (getMeta(db, 'seeded_at') === undefined) {
     const started = Date.now();

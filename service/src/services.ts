@@ -1,7 +1,7 @@
-import type { WriteBatch } from './db/batch.js';
-import type { Repos } from './db/index.js';
-import type { Accounts } from './domain/accounts.js';
-import type { Learning } from './domain/learning.js';
+import { WriteBatch } from './db/batch.js';
+import { createRepos, type Database, type Repos } from './db/index.js';
+import { Accounts } from './domain/accounts.js';
+import { Learning } from './domain/learning.js';
 import type { Clock } from './domain/time.js';
 
 /** Everything a route needs, built once per app. */
@@ -12,4 +12,10 @@ export interface Services {
   clock: Clock;
   /** group commit for answers */
   writes: WriteBatch;
+}
+
+/** The services over one open, migrated database. */
+export function createServices(db: Database, clock: Clock): Services {
+  const repos = createRepos(db);
+  return { repos, accounts: new Accounts(repos), learning: new Learning(repos), writes: new WriteBatch(db), clock };
 }
