@@ -1,4 +1,5 @@
-import type { Frame, Page } from '@playwright/test';
+import { expect, type Frame, type Page, type Request } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 
 export interface SeedStudent {
   name: string;
@@ -30,4 +31,36 @@ export function toNamed(frame: Frame, name: string, parameters?: Record<string, 
     },
     [name, parameters] as const,
   );
+}
+
+/** The argument texts of the host calls of one method in the dev host's call log, oldest first. */
+export async function hostCalls(page: Page, method: string): Promise<string[]> {
+  const texts = await page.locator(`[data-testid="call-log"] li[data-method="${method}"] > code`).allInnerTexts();
+  return texts.reverse();
+}
+
+/** The fields of a multipart form the module posted. */
+export function formOf(request: Request): Record<string, string> {
+  const body = request.postData() ?? '';
+  const fields: Record<string, string> = {};
+  for (const m of body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)) fields[m[1]!] = m[2]!;
+  return fields;
+}
+
+/**
+ * Runs axe-core over the module's frame and fails on serious or critical findings. `fixedColours`
+ * names the elements (by class) whose colours are set by the page's definition, with the reason:
+ * their contrast findings are let through.
+ */
+export async function expectAccessible(page: Page, fixedColours: Record<string, string> = {}): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).include('[data-testid="module-frame"]').analyze();
+  const allowed = Object.keys(fixedColours);
+  const findings = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes
+        .filter((n) => !(v.id === 'color-contrast' && allowed.some((cls) => String(n.target.at(-1)).includes(cls))))
+        .map((n) => `${v.id}: ${n.target.join(' ')} (${v.help})`),
+    );
+  expect(findings).toEqual([]);
 }

@@ -31,7 +31,7 @@ async function open(): Promise<CourselibController> {
   return ctrl;
 }
 
-const bottom = (c: CourselibController) => c.onScroll({ top: 600, height: 1000, viewport: 400 });
+const bottom = (c: CourselibController) => c.scroll.onScroll({ scrollTop: 600, scrollHeight: 1000, clientHeight: 400 });
 
 beforeEach(async () => {
   registry.reset();
@@ -94,7 +94,7 @@ describe('CourselibController entry', () => {
 describe('CourselibController paging', () => {
   it('the bottom edge asks for the next page; an empty page stops asking until a reload', async () => {
     const ctrl = await open();
-    ctrl.onScroll({ top: 100, height: 1000, viewport: 400 });
+    ctrl.scroll.onScroll({ scrollTop: 100, scrollHeight: 1000, clientHeight: 400 });
     await settle();
     expect(lists()).toHaveLength(1);
     service.replyData('characteristiccourse/list', courses(5, 21));

@@ -8,20 +8,11 @@ import { AppBridge } from '@/app/core/AppBridge';
 import { AppProvider } from '@/app/data/AppProvider';
 import { NameItem } from '@/app/data/types/NameItem';
 import type { CourselibItem } from '@/app/data/models/CourselibItem';
+import { ScrollPosition } from '@/utils/ScrollPosition';
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
-
-/** Where the course panel stands, as its scroll events report it. */
-export interface ScrollMetrics {
-  top: number;
-  height: number;
-  viewport: number;
-}
-
-/** A page arrives in pixels, not exactly at the end; this much short of it counts as the end. */
-const EDGE_SLACK_PX = 1;
 
 /** The course library: filters, search and a list that loads page by page as it is scrolled. */
 export class CourselibController extends Controller {
@@ -37,7 +28,8 @@ export class CourselibController extends Controller {
   page = 1;
   readonly loading = ref(false);
   readonly noMore = ref(false);
-  scrollTop = 0;
+  /** The course panel's scroll position; its end asks for the next page. */
+  readonly scroll = new ScrollPosition();
 
   /** Bumped by every reload, so a page asked for under the old filter is dropped when it comes. */
   private listRun = 0;
@@ -46,6 +38,7 @@ export class CourselibController extends Controller {
   override onInit(): void {
     systemChrome.setPreferredOrientations(['landscapeLeft', 'landscapeRight']);
     systemChrome.setEnabledSystemUIMode('immersiveSticky');
+    this.scroll.addEndListener(() => this.quietly('loadCourses', this.loadCourses()));
     this.quietly('loadSubjects', this.loadSubjects());
     this.quietly('loadGroups', this.loadGroups());
     this.quietly('loadCourses', this.loadCourses());
@@ -54,6 +47,7 @@ export class CourselibController extends Controller {
   override onClose(): void {
     this.closed = true;
     this.listRun++;
+    this.scroll.dispose();
   }
 
   async loadSubjects(): Promise<void> {
@@ -112,12 +106,6 @@ export class CourselibController extends Controller {
       this.noMore.value = true;
     }
     this.loading.value = false;
-  }
-
-  /** The panel's scroll listener: at the bottom edge, the next page. */
-  onScroll({ top, height, viewport }: ScrollMetrics): void {
-    this.scrollTop = top;
-    if (top + viewport >= height - EDGE_SLACK_PX) this.quietly('loadCourses', this.loadCourses());
   }
 
   onCourseClick(course: CourselibItem): void {
