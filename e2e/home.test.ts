@@ -16,7 +16,9 @@ function apiData(page: Page, path: string) {
 }
 
 test.describe('home', () => {
-  test('shows school, section, beans, slides, subjects and wrong-question subjects of the login user', async ({ page }) => {
+  test('shows school, section, beans, slides, subjects and wrong-question subjects of the login user', async ({
+    page,
+  }) => {
     const balance = apiData(page, 'user/getUserCredits');
     const subjects = apiData(page, 'subjectsbook/subjectBook') as Promise<{ name: string }[]>;
     const frame = await openDevhost(page, { route: '/home' });
@@ -115,9 +117,16 @@ test.describe('home', () => {
 
     await expect(frame.getByTestId('home-school-name')).toHaveText('青禾中学');
     const from = tokens.findIndex(([path]) => path === 'user/switchingAccounts');
-    await expect.poll(() => tokens.slice(from + 1).map(([p]) => p)).toEqual(
-      expect.arrayContaining(['user/getUserCredits', 'home/ad', 'subjectsbook/subjectBook', 'wrongquestion/wrongQuestionList']),
-    );
+    await expect
+      .poll(() => tokens.slice(from + 1).map(([p]) => p))
+      .toEqual(
+        expect.arrayContaining([
+          'user/getUserCredits',
+          'home/ad',
+          'subjectsbook/subjectBook',
+          'wrongquestion/wrongQuestionList',
+        ]),
+      );
     for (const [path, token] of tokens.slice(from + 1)) expect([path, token]).toEqual([path, newToken]);
     // The host is told of the new user.
     await expect.poll(async () => (await hostCalls(page, 'setUser')).length).toBe(1);

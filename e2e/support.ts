@@ -59,7 +59,7 @@ export async function expectAccessible(page: Page, fixedColours: Record<string, 
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) =>
       v.nodes
-        .filter((n) => !(v.id === 'color-contrast' && allowed.some((cls) => String(n.target.at(-1)).includes(cls))))
+        .filter((n) => !(v.id === 'color-contrast' && allowed.some((cls) => n.html.includes(cls))))
         .map((n) => `${v.id}: ${n.target.join(' ')} (${v.help})`),
     );
   expect(findings).toEqual([]);

@@ -23,7 +23,15 @@ class FakePlayer {
   url = '';
   playing = false;
   disposed = false;
-  state: VideoState = { playing: false, position: 0, duration: 0, buffering: false, ended: false, error: null, fullscreen: false };
+  state: VideoState = {
+    playing: false,
+    position: 0,
+    duration: 0,
+    buffering: false,
+    ended: false,
+    error: null,
+    fullscreen: false,
+  };
   async setSource(url: string): Promise<void> {
     this.url = url;
     if (url === '') throw new Error('视频地址为空');
@@ -64,12 +72,23 @@ class FakePlayer {
 }
 
 const DIR = [
-  { id: 10, title: '第一单元', is_folder: 1, children: [{ id: 11, title: '导入' }, { id: 12, title: '精讲' }] },
+  {
+    id: 10,
+    title: '第一单元',
+    is_folder: 1,
+    children: [
+      { id: 11, title: '导入' },
+      { id: 12, title: '精讲' },
+    ],
+  },
   {
     id: 20,
     title: '第二单元',
     is_folder: 1,
-    children: [{ id: 21, title: '例题' }, { id: 22, title: '深入', is_folder: 1, children: [{ id: 23, title: '拓展' }] }],
+    children: [
+      { id: 21, title: '例题' },
+      { id: 22, title: '深入', is_folder: 1, children: [{ id: 23, title: '拓展' }] },
+    ],
   },
   { id: 30, title: '总复习' },
 ];
@@ -115,7 +134,9 @@ beforeEach(async () => {
   nav.back.mockReset();
   players = [];
   service = fakeService();
-  const storage = await new StorageService(async () => LoginUserData.fromJson({ token: 'tok-course', user_id: 1 })).init();
+  const storage = await new StorageService(async () =>
+    LoginUserData.fromJson({ token: 'tok-course', user_id: 1 }),
+  ).init();
   registry.put(StorageService, storage);
   registry.put(AppProvider, new AppProvider(storage)).onInit();
   service.replyData('characteristiccourse/info', { id: 7, title: '七年级数学', dir: DIR });
@@ -153,7 +174,9 @@ describe('CourseController: the lesson opened first', () => {
     const ctrl = await opened(args);
     expect(fields(service.sent.find((s) => s.path === 'characteristiccourse/info')!)).toMatchObject({ course_id: '7' });
     expect(ctrl.currentSectionId.value).toBe(expected);
-    expect(fields(service.sent.find((s) => s.path === 'subjectsbook/videoInfo')!)).toEqual({ course_id: String(expected) });
+    expect(fields(service.sent.find((s) => s.path === 'subjectsbook/videoInfo')!)).toEqual({
+      course_id: String(expected),
+    });
   });
 
   it('a first top-level lesson opens itself', async () => {
@@ -164,7 +187,11 @@ describe('CourseController: the lesson opened first', () => {
 
   it('an empty first folder, an empty contents or a failed course open nothing', async () => {
     for (const reply of [
-      () => service.replyData('characteristiccourse/info', { id: 7, dir: [{ id: 10, is_folder: 1, children: [] }, DIR[1]] }),
+      () =>
+        service.replyData('characteristiccourse/info', {
+          id: 7,
+          dir: [{ id: 10, is_folder: 1, children: [] }, DIR[1]],
+        }),
       () => service.replyData('characteristiccourse/info', { id: 7 }),
       () => service.replyData('characteristiccourse/info', null),
     ]) {
@@ -181,7 +208,11 @@ describe('CourseController: the lesson opened first', () => {
 
   it('logs every child it looks at while searching', async () => {
     await opened({ course_id: 7, section_id: 21 });
-    expect(lines.filter((l) => l.startsWith('===课程ID：'))).toEqual(['===课程ID：11:::21', '===课程ID：12:::21', '===课程ID：21:::21']);
+    expect(lines.filter((l) => l.startsWith('===课程ID：'))).toEqual([
+      '===课程ID：11:::21',
+      '===课程ID：12:::21',
+      '===课程ID：21:::21',
+    ]);
   });
 });
 

@@ -3,12 +3,7 @@ import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { navigator, useRoute } from '@/platform/navigator';
 import { systemChrome } from '@/platform/system-chrome';
-import {
-  AppLifecycleState,
-  lifecycle,
-  lifecycleStateName,
-  type LifecycleObserver,
-} from '@/platform/lifecycle';
+import { AppLifecycleState, lifecycle, lifecycleStateName, type LifecycleObserver } from '@/platform/lifecycle';
 import type { VideoPlayer, VideoState } from '@/platform/video';
 import { log } from '@/platform/log';
 import { Strconv } from '@/utils/Strconv';

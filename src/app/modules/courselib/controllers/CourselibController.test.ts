@@ -172,7 +172,12 @@ describe('CourselibController filters', () => {
     expect(lists().at(-1)).toMatchObject({ group_id: '6', page: '1' });
     ctrl.subjectChange(2);
     await settle();
-    expect(service.sent.filter((s) => s.path === 'characteristiccourse/groups').map(fields).at(-1)).toEqual({
+    expect(
+      service.sent
+        .filter((s) => s.path === 'characteristiccourse/groups')
+        .map(fields)
+        .at(-1),
+    ).toEqual({
       topic_id: '2',
       subject_id: '2',
     });

@@ -16,7 +16,13 @@ vi.mock('@/platform/overlay', () => import('@/platform/testing/fake-overlay'));
 const nav = vi.hoisted(() => ({ showBottomSheet: vi.fn(), back: vi.fn() }));
 vi.mock('@/platform/navigator', () => ({ navigator: nav }));
 
-const LOADS = ['user/getUserCredits', 'home/ad', 'subjectsbook/subjectBook', 'wrongquestion/wrongQuestionList', 'home/config'];
+const LOADS = [
+  'user/getUserCredits',
+  'home/ad',
+  'subjectsbook/subjectBook',
+  'wrongquestion/wrongQuestionList',
+  'home/config',
+];
 
 function user(fields: Record<string, unknown>): LoginUserData {
   return LoginUserData.fromJson({
@@ -53,7 +59,10 @@ function answerAll(balance: number, subjects: number, school = '青禾'): void {
     'subjectsbook/subjectBook',
     Array.from({ length: subjects }, (_, i) => ({ id: i + 1, name: `科目${i + 1}`, grade_id: 7, edition_id: 2 })),
   );
-  service.replyData('wrongquestion/wrongQuestionList', [{ id: 3, name: '数学', questionNum: 4 }, { id: 4, name: '英语' }]);
+  service.replyData('wrongquestion/wrongQuestionList', [
+    { id: 3, name: '数学', questionNum: 4 },
+    { id: 4, name: '英语' },
+  ]);
   service.replyData('home/config', { appname: '澜岫AI', style: 'default' });
 }
 

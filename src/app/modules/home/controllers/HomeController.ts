@@ -62,23 +62,43 @@ export class HomeController extends Controller {
   }
 
   getStyle(): void {
-    this.load('getStyle', () => this.provider.getHomeConfig(), (v) => (this.homeConfig.value = v));
+    this.load(
+      'getStyle',
+      () => this.provider.getHomeConfig(),
+      (v) => (this.homeConfig.value = v),
+    );
   }
 
   getUserBeanBalance(): void {
-    this.load('getUserBeanBalance', () => this.provider.getUserBeanBalance(), (v) => (this.beanBalance.value = v));
+    this.load(
+      'getUserBeanBalance',
+      () => this.provider.getUserBeanBalance(),
+      (v) => (this.beanBalance.value = v),
+    );
   }
 
   getCarousels(): void {
-    this.load('getCarousels', () => this.provider.getHomeCarousels(), (v) => (this.carousels.value = v));
+    this.load(
+      'getCarousels',
+      () => this.provider.getHomeCarousels(),
+      (v) => (this.carousels.value = v),
+    );
   }
 
   getSubjects(): void {
-    this.load('getSubjects', () => this.provider.getSubjectBooks(), (v) => (this.subjects.value = v));
+    this.load(
+      'getSubjects',
+      () => this.provider.getSubjectBooks(),
+      (v) => (this.subjects.value = v),
+    );
   }
 
   getErrorSubjects(): void {
-    this.load('getErrorSubjects', () => this.provider.getErrorBookSubjects(), (v) => (this.errorSubjects.value = v));
+    this.load(
+      'getErrorSubjects',
+      () => this.provider.getErrorBookSubjects(),
+      (v) => (this.errorSubjects.value = v),
+    );
   }
 
   openAbilityTest(): void {
@@ -138,9 +158,7 @@ export class HomeController extends Controller {
   confirmSwitchAccount(school: SchoolId): void {
     navigator.back();
     // The store's new user reloads the page through the watcher.
-    this.provider
-      .loginSwitch(school.id, school.user_id)
-      .catch((e: unknown) => log(`切换账号失败：${errorText(e)}`));
+    this.provider.loginSwitch(school.id, school.user_id).catch((e: unknown) => log(`切换账号失败：${errorText(e)}`));
   }
 
   private openNative(path: string): void {

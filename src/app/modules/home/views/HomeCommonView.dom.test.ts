@@ -27,7 +27,18 @@ describe('HomeCommonView', () => {
     registry.put(HomeController, ctrl as unknown as HomeController);
     const view = mount(HomeCommonView);
     const cards = view.findAll('[data-widget="CommonSubjectBtn"]');
-    expect(cards.map((c) => c.attributes('data-color-index'))).toEqual(['0', '1', '2', '3', '4', '5', '6', '7', '8', '0']);
+    expect(cards.map((c) => c.attributes('data-color-index'))).toEqual([
+      '0',
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+      '7',
+      '8',
+      '0',
+    ]);
     const background = (i: number) => (cards[i]!.element as HTMLElement).style.background;
     expect(background(9)).toBe(background(0));
     expect(background(9)).not.toBe(background(8));
@@ -37,7 +48,10 @@ describe('HomeCommonView', () => {
   });
 
   it('shows the wrong-question count, 0 when the service sent none, and opens the tapped subject', async () => {
-    const errors = [new ErrorBookItem({ id: 3, name: '数学', questionNum: 4 }), new ErrorBookItem({ id: 4, name: '英语' })];
+    const errors = [
+      new ErrorBookItem({ id: 3, name: '数学', questionNum: 4 }),
+      new ErrorBookItem({ id: 4, name: '英语' }),
+    ];
     const ctrl = fakeController([], errors);
     registry.put(HomeController, ctrl as unknown as HomeController);
     const view = mount(HomeCommonView);
