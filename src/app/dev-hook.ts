@@ -1,11 +1,20 @@
-import { navigator } from '@/platform/navigator';
+import { PageNavigator } from '@/platform/navigator';
 import { registry } from '@/platform/registry';
 import { AppBridge } from '@/app/core/AppBridge';
 import { WordstagetestController } from '@/app/modules/dictionary/wordstagetest/controllers/WordstagetestController';
 
 // Browser journeys drive navigation and inspect controllers through this hook.
 // It exists only in builds with the development log on.
-const hook = { navigator, registry, bridge: AppBridge, WordstagetestController };
+const hook = {
+  get navigator(): PageNavigator {
+    return registry.find(PageNavigator);
+  },
+  get bridge(): AppBridge {
+    return registry.find(AppBridge);
+  },
+  registry,
+  WordstagetestController,
+};
 
 declare global {
   interface Window {
