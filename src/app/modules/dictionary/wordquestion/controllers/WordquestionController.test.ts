@@ -19,7 +19,14 @@ vi.mock('@/app/widgets/wordquestion/resultDialogs', async (importOriginal) => {
 const openStageResult = vi.mocked(dialogs.openStageResult);
 const openTestPop = vi.mocked(dialogs.openTestPop);
 let provider: ReturnType<typeof providerDouble>;
-let sounds: { success: ReturnType<typeof vi.spyOn>; fail: ReturnType<typeof vi.spyOn> };
+let sounds: { success: ReturnType<typeof spySounds>['success']; fail: ReturnType<typeof spySounds>['fail'] };
+
+function spySounds() {
+  return {
+    success: vi.spyOn(SoundPlayer, 'playSerialSuccess').mockResolvedValue(),
+    fail: vi.spyOn(SoundPlayer, 'playFail').mockResolvedValue(),
+  };
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -29,10 +36,7 @@ beforeEach(() => {
   overlayEvents.length = 0;
   openStageResult.mockReset();
   openTestPop.mockReset();
-  sounds = {
-    success: vi.spyOn(SoundPlayer, 'playSerialSuccess').mockResolvedValue(),
-    fail: vi.spyOn(SoundPlayer, 'playFail').mockResolvedValue(),
-  };
+  sounds = spySounds();
   vi.spyOn(SoundPlayer.player, 'play').mockResolvedValue();
   navigator.setRoutes([
     { name: '/dictionary', view: {} },
