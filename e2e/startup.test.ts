@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { collectConsole, openDevhost, toNamed, type SeedStudent } from './support';
+import { openStageTest } from './trainer-helpers';
 
 test.describe('start-up', () => {
   test('the empty initial route opens the vocabulary trainer with an empty title', async ({ page }) => {
@@ -51,21 +52,24 @@ test.describe('navigation', () => {
     const lines = collectConsole(page);
     const frame = await openDevhost(page);
     await expect(frame.getByTestId('page-/dictionary')).toBeVisible();
-    await toNamed(frame, '/dictionary/wordstagetest', { test_id: '12' });
-    await expect(frame.getByTestId('stage-test-controller')).toHaveText('测试 12');
-    await toNamed(frame, '/dictionary/wordstagetest', { test_id: '13' });
-    await expect(frame.getByTestId('stage-test-controller').locator('visible=true')).toHaveText('测试 13');
-    await expect(frame.getByTestId('stage-test-controller')).toHaveCount(2);
-    expect(lines).toContain('====》获取绑定参数《===12');
-    expect(lines).toContain('====》获取绑定参数《===13');
+    const first = String(await openStageTest(frame, { type: 1 }));
+    await expect(frame.getByTestId('wordstagetest-page')).toHaveAttribute('data-test-id', first);
+    const second = String(await openStageTest(frame, { type: 4 }));
+    await expect(frame.getByTestId('wordstagetest-page').locator('visible=true')).toHaveAttribute('data-test-id', second);
+    await expect(frame.getByTestId('wordstagetest-page')).toHaveCount(2);
+    expect(lines).toContain(`====》获取绑定参数《===${first}`);
+    expect(lines).toContain(`====》获取绑定参数《===${second}`);
     const registered = () =>
-      frame.evaluate(async () => {
-        const { WordstagetestController } = window.__velanoDev!;
-        return ['12', '13'].map((tag) => window.__velanoDev!.registry.isRegistered(WordstagetestController, tag));
-      });
+      frame.evaluate(
+        async (tags) => {
+          const { WordstagetestController } = window.__velanoDev!;
+          return tags.map((tag) => window.__velanoDev!.registry.isRegistered(WordstagetestController, tag));
+        },
+        [first, second],
+      );
     expect(await registered()).toEqual([true, true]);
     await frame.getByTestId('layout-back').locator('visible=true').click();
-    await expect(frame.getByTestId('stage-test-controller')).toHaveText('测试 12');
+    await expect(frame.getByTestId('wordstagetest-page')).toHaveAttribute('data-test-id', first);
     expect(await registered()).toEqual([true, false]);
   });
 });
