@@ -19,7 +19,7 @@ test.describe('start-up', () => {
     await expect.poll(() => frame.title()).toBe('澜岫AI');
   });
 
-  test('the chosen student\'s token goes with every request and never into the log', async ({ page }) => {
+  test("the chosen student's token goes with every request and never into the log", async ({ page }) => {
     // The dev host mints fresh tokens when it lists the students: read what it got.
     const listed = page.waitForResponse((r) => r.url().endsWith('/dev/students'));
     const lines = collectConsole(page);
@@ -55,7 +55,10 @@ test.describe('navigation', () => {
     const first = String(await openStageTest(frame, { type: 1 }));
     await expect(frame.getByTestId('wordstagetest-page')).toHaveAttribute('data-test-id', first);
     const second = String(await openStageTest(frame, { type: 4 }));
-    await expect(frame.getByTestId('wordstagetest-page').locator('visible=true')).toHaveAttribute('data-test-id', second);
+    await expect(frame.getByTestId('wordstagetest-page').locator('visible=true')).toHaveAttribute(
+      'data-test-id',
+      second,
+    );
     await expect(frame.getByTestId('wordstagetest-page')).toHaveCount(2);
     expect(lines).toContain(`====》获取绑定参数《===${first}`);
     expect(lines).toContain(`====》获取绑定参数《===${second}`);
@@ -98,7 +101,9 @@ test.describe('bad answers', () => {
     ['a refused connection', null, '网络连接失败'],
   ] as const) {
     test(`${label} shows a toast and leaves the page usable`, async ({ page }) => {
-      await page.route('**/api/tongji/enter', (route) => (fulfil ? route.fulfill(fulfil) : route.abort('connectionrefused')));
+      await page.route('**/api/tongji/enter', (route) =>
+        fulfil ? route.fulfill(fulfil) : route.abort('connectionrefused'),
+      );
       const frame = await openDevhost(page);
       await expect(frame.locator('.van-toast__text')).toContainText(toastText);
       await toNamed(frame, '/dictionary/wordsearch');
@@ -149,18 +154,19 @@ test.describe('dev host', () => {
 
     await toNamed(frame, '/home');
     await expect(frame.getByTestId('page-/home')).toBeVisible();
-    await expect.poll(async () => {
-      const box = await page.getByTestId('device').boundingBox();
-      return box!.width / box!.height;
-    }).toBeCloseTo(750 / 1333, 2);
+    await expect
+      .poll(async () => {
+        const box = await page.getByTestId('device').boundingBox();
+        return box!.width / box!.height;
+      })
+      .toBeCloseTo(750 / 1333, 2);
     await expect(page.getByTestId('call-log')).toContainText('SystemChrome.setPreferredOrientations');
   });
 
-  test('after an expired token the host\'s login hands the module a working token', async ({ page, request }) => {
+  test("after an expired token the host's login hands the module a working token", async ({ page, request }) => {
     const frame = await openDevhost(page);
     await expect(frame.getByTestId('page-/dictionary')).toBeVisible();
-    const hostToken = () =>
-      frame.evaluate(async () => (await window.__velanoDev!.bridge.getLoginUser())?.token ?? '');
+    const hostToken = () => frame.evaluate(async () => (await window.__velanoDev!.bridge.getLoginUser())?.token ?? '');
     const expired = await hostToken();
     await page.getByTestId('expire-token').click();
     await expect(page.getByTestId('call-log')).toContainText('token expired');
