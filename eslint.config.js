@@ -45,8 +45,9 @@ export default tseslint.config(
     },
   },
   {
-    // Page views talk to their controller, never to a provider or the request client.
-    files: ['src/app/modules/**/views/**/*.{ts,vue}', 'src/app/modules/**/*.vue', 'src/app/widgets/**/*.{ts,vue}'],
+    // Views talk to their controller, never to a provider or the request client.
+    files: ['src/app/modules/**/views/**/*.{ts,vue}', 'src/app/modules/**/*.vue', 'src/app/widgets/**/*.vue'],
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -56,6 +57,20 @@ export default tseslint.config(
               group: ['**/*Provider', '**/*Provider.ts', '@/app/core/AppConnect', '**/core/AppConnect'],
               message: 'Views never import providers: ask the page controller.',
             },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The service's rules know no HTTP: they throw DomainError, routes answer.
+    files: ['service/src/domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/http/*', '**/routes/*', 'fastify'], message: 'domain/ throws DomainError and knows no HTTP' },
           ],
         },
       ],

@@ -2,9 +2,11 @@ import { PageNavigator } from '@/platform/navigator';
 import { registry } from '@/platform/registry';
 import { AppBridge } from '@/app/core/AppBridge';
 import { WordstagetestController } from '@/app/modules/dictionary/wordstagetest/controllers/WordstagetestController';
+import { DictionaryProvider } from '@/app/modules/dictionary/DictionaryProvider';
 
 // Browser journeys drive navigation and inspect controllers through this hook.
 // It exists only in builds with the development log on.
+// DictionaryProvider lets a journey make a test the way a page would and open it with its record.
 const hook = {
   get navigator(): PageNavigator {
     return registry.find(PageNavigator);
@@ -14,6 +16,7 @@ const hook = {
   },
   registry,
   WordstagetestController,
+  DictionaryProvider,
 };
 
 declare global {
