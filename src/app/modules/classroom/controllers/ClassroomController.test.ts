@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/platform/registry';
 import { setLogSink } from '@/platform/log';
+import { Overlay } from '@/platform/overlay';
+import { FakeOverlay } from '@/platform/testing/fake-overlay';
+import { AppBridge } from '@/app/core/AppBridge';
 import { fakeService } from '@/app/data/models/testing/fakeService';
 import { ClassroomProvider } from '@/app/modules/classroom/ClassroomProvider';
 import { ClassroomController } from './ClassroomController';
 
-vi.mock('@/platform/overlay', () => import('@/platform/testing/fake-overlay'));
-const bridge = vi.hoisted(() => ({ openNative: vi.fn<(path: string) => void>() }));
-vi.mock('@/app/core/AppBridge', () => ({ AppBridge: bridge }));
+const bridge = { openNative: vi.fn<(path: string) => void>() };
 
 let service: ReturnType<typeof fakeService>;
 let lines: string[];
@@ -26,7 +27,9 @@ beforeEach(() => {
   setLogSink((l) => lines.push(l));
   bridge.openNative.mockReset();
   service = fakeService();
-  registry.put(ClassroomProvider, new ClassroomProvider()).onInit();
+  registry.put(Overlay, new FakeOverlay());
+  registry.put(AppBridge, bridge as unknown as AppBridge);
+  registry.put(ClassroomProvider, new ClassroomProvider());
 });
 afterEach(() => {
   registry.reset();

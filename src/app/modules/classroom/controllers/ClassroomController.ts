@@ -47,18 +47,18 @@ export class ClassroomController extends Controller {
     if (classId <= 0) return;
     const plateId = this.plateOfSelected();
     log(`班级：${plateId}==${classId}`);
-    AppBridge.openNative(`homework/list?class_id=${classId}&plate_id=${plateId}`);
+    registry.find(AppBridge).openNative(`homework/list?class_id=${classId}&plate_id=${plateId}`);
   }
 
   /** The shared files are the same page for every class. */
   gotoFolder(): void {
     if (this.selectedClassId.value <= 0) return;
-    AppBridge.openNative('webview#/classroom/sharefile');
+    registry.find(AppBridge).openNative('webview#/classroom/sharefile');
   }
 
   gotoHomeworkMsg(): void {
     if (this.selectedClassId.value <= 0) return;
-    AppBridge.openNative(`homework/msg?plate_id=${this.plateOfSelected()}`);
+    registry.find(AppBridge).openNative(`homework/msg?plate_id=${this.plateOfSelected()}`);
   }
 
   private plateOfSelected(): number {

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/platform/registry';
 import { setLogSink } from '@/platform/log';
+import { Overlay } from '@/platform/overlay';
+import { FakeOverlay } from '@/platform/testing/fake-overlay';
+import { PageNavigator } from '@/platform/navigator';
 import { AppLifecycleState } from '@/platform/lifecycle';
 import type { VideoPlayer, VideoState } from '@/platform/video';
 import { AppProvider } from '@/app/data/AppProvider';
@@ -10,9 +13,7 @@ import { CourselibChild } from '@/app/data/models/CourselibChild';
 import { fakeService, type SentRequest } from '@/app/data/models/testing/fakeService';
 import { CourseController } from './CourseController';
 
-vi.mock('@/platform/overlay', () => import('@/platform/testing/fake-overlay'));
-const nav = vi.hoisted(() => ({ back: vi.fn() }));
-vi.mock('@/platform/navigator', () => ({ navigator: nav, useRoute: () => ({ arguments: undefined }) }));
+const nav = { back: vi.fn() };
 vi.mock('@/platform/system-chrome', () => ({
   systemChrome: { setPreferredOrientations: vi.fn(), setEnabledSystemUIMode: vi.fn() },
 }));
@@ -71,6 +72,21 @@ class FakePlayer {
   }
 }
 
+/** The page with its route arguments given and players the test drives. */
+class TestCourseController extends CourseController {
+  constructor(private readonly args: unknown) {
+    super();
+  }
+  protected override routeArguments(): unknown {
+    return this.args;
+  }
+  protected override async makePlayer(): Promise<VideoPlayer> {
+    const p = new FakePlayer();
+    players.push(p);
+    return p as unknown as VideoPlayer;
+  }
+}
+
 const DIR = [
   {
     id: 10,
@@ -102,18 +118,7 @@ const reports = () => service.sent.filter((s) => s.path === 'credits/getVideoInf
 const logIdRequests = () => service.paths().filter((p) => p === 'credits/makeVideoLogID').length;
 
 function open(args: unknown): CourseController {
-  registry.lazyPut(
-    CourseController,
-    () =>
-      new CourseController(
-        async () => {
-          const p = new FakePlayer();
-          players.push(p);
-          return p as unknown as VideoPlayer;
-        },
-        () => args,
-      ),
-  );
+  registry.lazyPut(CourseController, () => new TestCourseController(args));
   return registry.find(CourseController);
 }
 
@@ -134,11 +139,13 @@ beforeEach(async () => {
   nav.back.mockReset();
   players = [];
   service = fakeService();
+  registry.put(Overlay, new FakeOverlay());
+  registry.put(PageNavigator, nav as unknown as PageNavigator);
   const storage = await new StorageService(async () =>
     LoginUserData.fromJson({ token: 'tok-course', user_id: 1 }),
   ).init();
   registry.put(StorageService, storage);
-  registry.put(AppProvider, new AppProvider(storage)).onInit();
+  registry.put(AppProvider, new AppProvider(storage));
   service.replyData('characteristiccourse/info', { id: 7, title: '七年级数学', dir: DIR });
   service.replyData('subjectsbook/videoInfo', { md_url: 'media/videos/lesson-1.mp4', title: '导入', hits: '12' });
   logId = 100;
@@ -195,9 +202,7 @@ describe('CourseController: the lesson opened first', () => {
       () => service.replyData('characteristiccourse/info', { id: 7 }),
       () => service.replyData('characteristiccourse/info', null),
     ]) {
-      registry.reset();
-      registry.put(StorageService, await new StorageService(async () => null).init());
-      registry.put(AppProvider, new AppProvider(registry.find(StorageService))).onInit();
+      registry.delete(CourseController);
       service.sent.length = 0;
       reply();
       const ctrl = await opened();

@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { navigator, useRoute } from '@/platform/navigator';
+import { PageNavigator, useRoute } from '@/platform/navigator';
 import { systemChrome } from '@/platform/system-chrome';
 import { AppLifecycleState, lifecycle, lifecycleStateName, type LifecycleObserver } from '@/platform/lifecycle';
 import type { VideoPlayer, VideoState } from '@/platform/video';
@@ -31,12 +31,6 @@ interface ViewingRecord {
 
 const BACKGROUND_STATES = [AppLifecycleState.inactive, AppLifecycleState.hidden, AppLifecycleState.paused];
 
-/** The player comes with the first video, so the route table does not carry it. */
-async function newPlayer(): Promise<VideoPlayer> {
-  const { VideoPlayer } = await import('@/platform/video');
-  return new VideoPlayer();
-}
-
 function screenWidth(): number {
   return typeof window !== 'undefined' ? window.innerWidth : 0;
 }
@@ -62,13 +56,6 @@ export class CourseController extends Controller implements LifecycleObserver {
   private openRun = 0;
   private closed = false;
   private readonly playTimeWatch = (state: VideoState) => this.onPlayerState(state);
-
-  constructor(
-    private readonly makePlayer: () => Promise<VideoPlayer> = newPlayer,
-    private readonly routeArguments: () => unknown = () => useRoute().arguments,
-  ) {
-    super();
-  }
 
   override onInit(): void {
     systemChrome.setPreferredOrientations(['landscapeLeft', 'landscapeRight']);
@@ -184,7 +171,18 @@ export class CourseController extends Controller implements LifecycleObserver {
   }
 
   goBack(): void {
-    navigator.back();
+    registry.find(PageNavigator).back();
+  }
+
+  /** The route's argument map: "course_id" and "section_id". */
+  protected routeArguments(): unknown {
+    return useRoute().arguments;
+  }
+
+  /** The player comes with the first video, so the route table does not carry it. */
+  protected async makePlayer(): Promise<VideoPlayer> {
+    const { VideoPlayer } = await import('@/platform/video');
+    return new VideoPlayer();
   }
 
   /** Only the time between two notifications in a row while playing counts. */

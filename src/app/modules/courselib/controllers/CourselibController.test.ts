@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/platform/registry';
 import { setLogSink } from '@/platform/log';
+import { Overlay } from '@/platform/overlay';
+import { FakeOverlay } from '@/platform/testing/fake-overlay';
+import { PageNavigator } from '@/platform/navigator';
 import { AppBridge } from '@/app/core/AppBridge';
 import { AppProvider } from '@/app/data/AppProvider';
 import { StorageService } from '@/app/services/StorageService';
@@ -8,9 +11,7 @@ import { CourselibItem } from '@/app/data/models/CourselibItem';
 import { fakeService, type SentRequest } from '@/app/data/models/testing/fakeService';
 import { CourselibController } from './CourselibController';
 
-vi.mock('@/platform/overlay', () => import('@/platform/testing/fake-overlay'));
-const nav = vi.hoisted(() => ({ toNamed: vi.fn() }));
-vi.mock('@/platform/navigator', () => ({ navigator: nav }));
+const nav = { toNamed: vi.fn() };
 const chrome = vi.hoisted(() => ({ setPreferredOrientations: vi.fn(), setEnabledSystemUIMode: vi.fn() }));
 vi.mock('@/platform/system-chrome', () => ({ systemChrome: chrome }));
 
@@ -40,8 +41,10 @@ beforeEach(async () => {
   chrome.setPreferredOrientations.mockReset();
   chrome.setEnabledSystemUIMode.mockReset();
   service = fakeService();
+  registry.put(Overlay, new FakeOverlay());
+  registry.put(PageNavigator, nav as unknown as PageNavigator);
   registry.put(StorageService, await new StorageService(async () => null).init());
-  registry.put(AppProvider, new AppProvider(registry.find(StorageService))).onInit();
+  registry.put(AppProvider, new AppProvider(registry.find(StorageService)));
   service.replyData('characteristiccourse/subjects', [
     { id: 1, name: '语文' },
     { id: 2, name: '数学' },
@@ -201,7 +204,8 @@ describe('CourselibController filters', () => {
 describe('CourselibController leaving', () => {
   it('a card opens the player with its course id; back closes the module page', async () => {
     const ctrl = await open();
-    const invoke = vi.spyOn(AppBridge.platform, 'invokeMethod').mockResolvedValue(null);
+    const bridge = registry.put(AppBridge, new AppBridge());
+    const invoke = vi.spyOn(bridge.platform, 'invokeMethod').mockResolvedValue(null);
     ctrl.onCourseClick(new CourselibItem({ id: 7 }));
     expect(nav.toNamed).toHaveBeenCalledWith('/course', { arguments: { course_id: 7 } });
     ctrl.goBack();

@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { navigator } from '@/platform/navigator';
+import { PageNavigator } from '@/platform/navigator';
 import { systemChrome } from '@/platform/system-chrome';
 import { log } from '@/platform/log';
 import { AppBridge } from '@/app/core/AppBridge';
@@ -109,11 +109,14 @@ export class CourselibController extends Controller {
   }
 
   onCourseClick(course: CourselibItem): void {
-    void navigator.toNamed('/course', { arguments: { course_id: course.id } });
+    void registry.find(PageNavigator).toNamed('/course', { arguments: { course_id: course.id } });
   }
 
   goBack(): void {
-    AppBridge.closePage().catch((e: unknown) => log(`关闭页面失败：${errorText(e)}`));
+    registry
+      .find(AppBridge)
+      .closePage()
+      .catch((e: unknown) => log(`关闭页面失败：${errorText(e)}`));
   }
 
   /** Nobody waits for these; the request layer has shown its toast. */

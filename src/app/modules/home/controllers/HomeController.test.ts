@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/platform/registry';
 import { setLogSink } from '@/platform/log';
-import { toastTexts, overlayEvents } from '@/platform/testing/fake-overlay';
+import { Overlay } from '@/platform/overlay';
+import { FakeOverlay } from '@/platform/testing/fake-overlay';
+import { PageNavigator } from '@/platform/navigator';
 import { AppBridge, deepLinkPrefix } from '@/app/core/AppBridge';
 import { AppProvider } from '@/app/data/AppProvider';
 import { StorageService } from '@/app/services/StorageService';
@@ -12,9 +14,7 @@ import { ErrorBookItem } from '@/app/data/models/ErrorBookItem';
 import { fakeService } from '@/app/data/models/testing/fakeService';
 import { HomeController } from './HomeController';
 
-vi.mock('@/platform/overlay', () => import('@/platform/testing/fake-overlay'));
-const nav = vi.hoisted(() => ({ showBottomSheet: vi.fn(), back: vi.fn() }));
-vi.mock('@/platform/navigator', () => ({ navigator: nav }));
+const nav = { showBottomSheet: vi.fn(), back: vi.fn() };
 
 const LOADS = [
   'user/getUserCredits',
@@ -42,6 +42,7 @@ let service: ReturnType<typeof fakeService>;
 let storage: StorageService;
 let provider: AppProvider;
 let sent: [string, string | null][];
+let overlay: FakeOverlay;
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -69,7 +70,9 @@ function answerAll(balance: number, subjects: number, school = '青禾'): void {
 beforeEach(async () => {
   registry.reset();
   AppProvider.resetLiving();
-  overlayEvents.length = 0;
+  overlay = registry.put(Overlay, new FakeOverlay());
+  registry.put(PageNavigator, nav as unknown as PageNavigator);
+  const bridge = registry.put(AppBridge, new AppBridge());
   nav.showBottomSheet.mockReset().mockResolvedValue(undefined);
   nav.back.mockReset();
   setLogSink(() => {});
@@ -80,17 +83,17 @@ beforeEach(async () => {
   provider = registry.put(AppProvider, new AppProvider(storage));
   provider.onInit();
   sent = [];
-  vi.spyOn(AppBridge.platform, 'send').mockImplementation((method, args) => {
+  vi.spyOn(bridge.platform, 'send').mockImplementation((method, args) => {
     sent.push([method, args ?? null]);
   });
-  vi.spyOn(AppBridge.platform, 'invokeMethod').mockImplementation(async (method, args) => {
+  vi.spyOn(bridge.platform, 'invokeMethod').mockImplementation(async (method, args) => {
     sent.push([method, typeof args === 'string' ? args : null]);
     return null;
   });
 });
 afterEach(() => {
   registry.reset();
-  provider.dispose();
+  provider.onClose();
   setLogSink(null);
   vi.restoreAllMocks();
   vi.unstubAllEnvs();
@@ -156,7 +159,7 @@ describe('HomeController loads', () => {
     expect(ctrl.subjects.value).toHaveLength(3);
     expect(ctrl.carousels.value.map((c) => c.image_url)).toEqual(['青禾.png']);
     expect(ctrl.errorSubjects.value).toEqual([]);
-    expect(toastTexts()).toEqual(['服务繁忙', '服务繁忙', '服务繁忙']);
+    expect(overlay.toastTexts()).toEqual(['服务繁忙', '服务繁忙', '服务繁忙']);
     // A failed carousel is not asked again within the same school.
     service.sent.length = 0;
     storage.setLoginUser(user({ token: 'tok-c', school: 6 }));

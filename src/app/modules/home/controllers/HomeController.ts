@@ -1,7 +1,7 @@
 import { defineAsyncComponent, ref, shallowRef, watch } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { navigator } from '@/platform/navigator';
+import { PageNavigator } from '@/platform/navigator';
 import { log } from '@/platform/log';
 import { AppBridge } from '@/app/core/AppBridge';
 import { AppProvider } from '@/app/data/AppProvider';
@@ -139,16 +139,19 @@ export class HomeController extends Controller {
 
   /** A slide without a link opens nothing (the bridge drops the empty URL). */
   openCarousel(item: CarouselItem): void {
-    AppBridge.openPage(item.link_url ?? '');
+    registry.find(AppBridge).openPage(item.link_url ?? '');
   }
 
   /** The host switches the section and hands the user over again when the module returns. */
   openSwitchPlate(): void {
-    AppBridge.gotoPlate().catch((e: unknown) => log(`切换学段失败：${errorText(e)}`));
+    registry
+      .find(AppBridge)
+      .gotoPlate()
+      .catch((e: unknown) => log(`切换学段失败：${errorText(e)}`));
   }
 
   openSwitchAccount(): void {
-    void navigator.showBottomSheet(
+    void registry.find(PageNavigator).showBottomSheet(
       AccountSheet,
       { schools: this.storage.schools.value, onPick: (school: SchoolId) => this.confirmSwitchAccount(school) },
       { barrierDismissible: true },
@@ -156,13 +159,13 @@ export class HomeController extends Controller {
   }
 
   confirmSwitchAccount(school: SchoolId): void {
-    navigator.back();
+    registry.find(PageNavigator).back();
     // The store's new user reloads the page through the watcher.
     this.provider.loginSwitch(school.id, school.user_id).catch((e: unknown) => log(`切换账号失败：${errorText(e)}`));
   }
 
   private openNative(path: string): void {
-    AppBridge.openNative(path);
+    registry.find(AppBridge).openNative(path);
   }
 
   private load<T>(name: string, request: () => Promise<T>, assign: (value: T) => void): void {
