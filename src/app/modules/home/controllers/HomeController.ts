@@ -151,11 +151,13 @@ export class HomeController extends Controller {
   }
 
   openSwitchAccount(): void {
-    void registry.find(PageNavigator).showBottomSheet(
-      AccountSheet,
-      { schools: this.storage.schools.value, onPick: (school: SchoolId) => this.confirmSwitchAccount(school) },
-      { barrierDismissible: true },
-    );
+    void registry
+      .find(PageNavigator)
+      .showBottomSheet(
+        AccountSheet,
+        { schools: this.storage.schools.value, onPick: (school: SchoolId) => this.confirmSwitchAccount(school) },
+        { barrierDismissible: true },
+      );
   }
 
   confirmSwitchAccount(school: SchoolId): void {
