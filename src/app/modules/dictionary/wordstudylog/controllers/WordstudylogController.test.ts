@@ -1,0 +1,170 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent } from 'vue';
+import { overlayEvents } from '@/platform/testing/fake-overlay';
+import { registry } from '@/platform/registry';
+import { navigator, resetNavigator } from '@/platform/navigator';
+import { setLogSink } from '@/platform/log';
+import { fakeService } from '@/app/data/models/testing/fakeService';
+import { DictionaryProvider } from '@/app/modules/dictionary/DictionaryProvider';
+import { TestListItem } from '@/app/modules/dictionary/models';
+import { WordstudylogBinding } from '../bindings/WordstudylogBinding';
+import { NO_DAY_FILTER, pickableDays, WordstudylogController } from './WordstudylogController';
+
+vi.mock('@/platform/overlay', () => import('@/platform/testing/fake-overlay'));
+
+const Blank = defineComponent({ render: () => null });
+let service: ReturnType<typeof fakeService>;
+
+const entry = (id: number) => ({
+  id,
+  title: `阶段测试 ${id}`,
+  test_type: 'stage',
+  test_type_name: '闯关',
+  total_words: 20,
+  total_finished: 20,
+  total_right: 17,
+  created_at: '2026-12-19 10:00:00',
+});
+const atEnd = { scrollTop: 500, clientHeight: 300, scrollHeight: 800 };
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+}
+function logRequests(): Record<string, string>[] {
+  return service.sent.filter((s) => s.path === 'dictionary/studyLogs').map((s) => Object.fromEntries(s.fields));
+}
+async function openPage(): Promise<WordstudylogController> {
+  navigator.start('/dictionary/wordstudylog');
+  const ctrl = registry.find(WordstudylogController);
+  await settle();
+  return ctrl;
+}
+
+beforeEach(() => {
+  registry.reset();
+  resetNavigator();
+  setLogSink(() => {});
+  overlayEvents.length = 0;
+  service = fakeService();
+  registry.put(DictionaryProvider, new DictionaryProvider());
+  navigator.setRoutes([
+    {
+      name: '/dictionary',
+      view: Blank,
+      children: [
+        { name: '/wordstudylog', view: Blank, binding: new WordstudylogBinding() },
+        { name: '/wordstudydetail', view: Blank },
+      ],
+    },
+  ]);
+  service.replyData('dictionary/studyLogs', [entry(1), entry(2)]);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  resetNavigator();
+  registry.reset();
+  setLogSink(null);
+  vi.unstubAllEnvs();
+  vi.unstubAllGlobals();
+});
+
+describe('the study log', () => {
+  it('loads page 1 without a day; the end of the list loads on, and an empty page is asked again', async () => {
+    const ctrl = await openPage();
+    expect(ctrl.dateLabel.value).toBe(NO_DAY_FILTER);
+    service.replyData('dictionary/studyLogs', []);
+    ctrl.scroll.onScroll(atEnd);
+    await settle();
+    ctrl.scroll.onScroll(atEnd);
+    await settle();
+    expect(logRequests()).toEqual([
+      { page: '1', limit: '20', day: '' },
+      { page: '2', limit: '20', day: '' },
+      { page: '2', limit: '20', day: '' },
+    ]);
+    expect(ctrl.entries.value.map((e) => e.id)).toEqual([1, 2]);
+  });
+
+  it('a picked day reloads from page 1 with that day and shows it on the button', async () => {
+    const ctrl = await openPage();
+    ctrl.scroll.onScroll(atEnd);
+    await settle();
+    service.replyData('dictionary/studyLogs', [entry(9)]);
+    const picking = ctrl.pickDay();
+    expect(navigator.stackNames().at(-1)).toBe('sheet');
+    navigator.back('2024-03-05');
+    await picking;
+    await settle();
+    expect(ctrl.dateLabel.value).toBe('2024-03-05');
+    expect(logRequests().at(-1)).toEqual({ page: '1', limit: '20', day: '2024-03-05' });
+    expect(ctrl.entries.value.map((e) => e.id)).toEqual([9]);
+    expect(ctrl.page).toBe(2);
+  });
+
+  it('cancelling the picker changes nothing', async () => {
+    const ctrl = await openPage();
+    const picking = ctrl.pickDay();
+    navigator.back();
+    await picking;
+    expect(ctrl.dateLabel.value).toBe(NO_DAY_FILTER);
+    expect(logRequests()).toHaveLength(1);
+  });
+
+  it('a page of the old filter that arrives after a reload is dropped', async () => {
+    const ctrl = await openPage();
+    const release = service.hold('dictionary/studyLogs', { code: 0, msg: '', data: [entry(3)] });
+    ctrl.scroll.onScroll(atEnd);
+    ctrl.scroll.onScroll(atEnd);
+    await settle();
+    service.replyData('dictionary/studyLogs', []);
+    ctrl.reloadStudyLogs();
+    await settle();
+    release();
+    await settle();
+    expect(logRequests().map((r) => r.page)).toEqual(['1', '2', '1']);
+    expect(ctrl.entries.value).toEqual([]);
+    expect(ctrl.page).toBe(1);
+  });
+
+  it('a failed page leaves the entries and the page number', async () => {
+    const ctrl = await openPage();
+    service.reply('dictionary/studyLogs', { code: 5000, msg: '服务器错误' });
+    ctrl.scroll.onScroll(atEnd);
+    await settle();
+    expect(ctrl.entries.value.map((e) => e.id)).toEqual([1, 2]);
+    expect(ctrl.page).toBe(2);
+  });
+
+  it('an entry opens its report with the id as the "id" parameter', async () => {
+    const ctrl = await openPage();
+    ctrl.onStudyLogClick(TestListItem.fromJson(entry(42)));
+    expect(navigator.stackNames()).toEqual(['/dictionary/wordstudylog', '/dictionary/wordstudydetail']);
+    expect(navigator.pendingRoute().parameters).toEqual({ id: '42' });
+  });
+
+  it('the picker offers the last 365 days up to now', () => {
+    const now = new Date('2026-12-20T08:00:00Z');
+    const { minDate, maxDate } = pickableDays(now);
+    expect(maxDate).toEqual(now);
+    expect(now.getTime() - minDate.getTime()).toBe(31_536_000_000);
+  });
+
+  it('after the page closes, a late page and a late pick change nothing and ask nothing', async () => {
+    const ctrl = await openPage();
+    const release = service.hold('dictionary/studyLogs', { code: 0, msg: '', data: [entry(3)] });
+    ctrl.scroll.onScroll(atEnd);
+    const picking = ctrl.pickDay();
+    await settle();
+    const sent = service.sent.length;
+    navigator.start('/dictionary/wordstudydetail');
+    release();
+    await picking;
+    await settle();
+    ctrl.scroll.onScroll(atEnd);
+    ctrl.reloadStudyLogs();
+    await settle();
+    expect(service.sent.length).toBe(sent);
+    expect(ctrl.entries.value.map((e) => e.id)).toEqual([]);
+    expect(ctrl.dateLabel.value).toBe(NO_DAY_FILTER);
+  });
+});
