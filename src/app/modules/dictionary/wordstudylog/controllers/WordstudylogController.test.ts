@@ -41,6 +41,7 @@ async function openPage(): Promise<WordstudylogController> {
 }
 
 beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2024, 2, 20, 9, 30), toFake: ['Date'] });
   registry.reset();
   resetNavigator();
   setLogSink(() => {});
@@ -90,10 +91,7 @@ describe('the study log', () => {
     ctrl.scroll.onScroll(atEnd);
     await settle();
     service.replyData('dictionary/studyLogs', [entry(9)]);
-    const picking = ctrl.pickDay();
-    expect(navigator.stackNames().at(-1)).toBe('sheet');
-    navigator.back('2024-03-05');
-    await picking;
+    ctrl.onDayPicked('2024-03-05');
     await settle();
     expect(ctrl.dateLabel.value).toBe('2024-03-05');
     expect(logRequests().at(-1)).toEqual({ page: '1', limit: '20', day: '2024-03-05' });
@@ -101,11 +99,15 @@ describe('the study log', () => {
     expect(ctrl.page).toBe(2);
   });
 
-  it('cancelling the picker changes nothing', async () => {
+  it.each([
+    ['a cleared picker', ''],
+    ['a day after today', '2024-03-21'],
+    ['a day more than 365 days ago', '2023-03-20'],
+    ['no day at all', '20240305'],
+  ])('%s changes nothing', async (_label, day) => {
     const ctrl = await openPage();
-    const picking = ctrl.pickDay();
-    navigator.back();
-    await picking;
+    ctrl.onDayPicked(day);
+    await settle();
     expect(ctrl.dateLabel.value).toBe(NO_DAY_FILTER);
     expect(logRequests()).toHaveLength(1);
   });
@@ -142,24 +144,22 @@ describe('the study log', () => {
     expect(navigator.pendingRoute().parameters).toEqual({ id: '42' });
   });
 
-  it('the picker offers the last 365 days up to now', () => {
-    const now = new Date('2026-12-20T08:00:00Z');
-    const { minDate, maxDate } = pickableDays(now);
-    expect(maxDate).toEqual(now);
-    expect(now.getTime() - minDate.getTime()).toBe(31_536_000_000);
+  it('the picker offers the last 365 days up to today', () => {
+    expect(pickableDays(new Date(2024, 2, 20, 9, 30))).toEqual({ min: '2023-03-21', max: '2024-03-20' });
+    // Across a leap day 365 days reach one day less far back.
+    expect(pickableDays(new Date(2025, 0, 10, 12))).toEqual({ min: '2024-01-11', max: '2025-01-10' });
   });
 
   it('after the page closes, a late page and a late pick change nothing and ask nothing', async () => {
     const ctrl = await openPage();
     const release = service.hold('dictionary/studyLogs', { code: 0, msg: '', data: [entry(3)] });
     ctrl.scroll.onScroll(atEnd);
-    const picking = ctrl.pickDay();
     await settle();
     const sent = service.sent.length;
     navigator.start('/dictionary/wordstudydetail');
     release();
-    await picking;
     await settle();
+    ctrl.onDayPicked('2024-03-05');
     ctrl.scroll.onScroll(atEnd);
     ctrl.reloadStudyLogs();
     await settle();

@@ -6,7 +6,7 @@ import { log } from '@/platform/log';
 import { ScrollPosition } from '@/utils/ScrollPosition';
 import { DictionaryProvider } from '@/app/modules/dictionary/DictionaryProvider';
 import type { TestListItem } from '@/app/modules/dictionary/models';
-import DayPickerSheet from '@/app/widgets/DayPickerSheet.vue';
+import dayjs from 'dayjs';
 
 /** The date button's label while no day is chosen. */
 export const NO_DAY_FILTER = '按日期筛选';
@@ -14,9 +14,12 @@ export const NO_DAY_FILTER = '按日期筛选';
 const PICKABLE_SECONDS = 31_536_000;
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
-/** The days the picker offers: the last 365 days up to now. */
-export function pickableDays(now: Date): { minDate: Date; maxDate: Date } {
-  return { minDate: new Date(now.getTime() - PICKABLE_SECONDS * 1000), maxDate: now };
+/** The days the picker offers, as YYYY-MM-DD: from 365 days before now up to today. */
+export function pickableDays(now: Date): { min: string; max: string } {
+  return {
+    min: dayjs(now.getTime() - PICKABLE_SECONDS * 1000).format('YYYY-MM-DD'),
+    max: dayjs(now).format('YYYY-MM-DD'),
+  };
 }
 
 /**
@@ -80,11 +83,18 @@ export class WordstudylogController extends Controller {
     this.page += 1;
   }
 
-  async pickDay(): Promise<void> {
-    const now = new Date();
-    const picked = await navigator.showBottomSheet<string>(DayPickerSheet, { ...pickableDays(now), initial: now });
-    if (this.closed || typeof picked !== 'string' || !DAY.test(picked)) return;
-    this._dateLabel.value = picked;
+  /** The range for the platform date picker, which the view opens. */
+  pickDay(): { min: string; max: string } {
+    return pickableDays(new Date());
+  }
+
+  /** The picker's answer: a day in range filters the log; anything else (a cancel, a typed-in day out of range) changes nothing. */
+  onDayPicked(day: string): void {
+    if (this.closed || !DAY.test(day)) return;
+    const { min, max } = pickableDays(new Date());
+    // YYYY-MM-DD texts compare as dates.
+    if (day < min || day > max) return;
+    this._dateLabel.value = day;
     this.reloadStudyLogs();
   }
 
