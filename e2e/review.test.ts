@@ -33,8 +33,13 @@ async function topHash(frame: Frame): Promise<string> {
   return frame.evaluate(() => decodeURIComponent(location.hash));
 }
 
-async function backFromTop(frame: Frame): Promise<void> {
-  await frame.evaluate(() => window.__velanoDev!.navigator.back());
+/** Leaves the question page the way a student does: its back arrow, then "离开" in the leave dialog. */
+async function leaveTest(frame: Frame): Promise<void> {
+  const page = frame.getByTestId('wordquestion-page');
+  await expect(page).toBeVisible();
+  await page.getByTestId('layout-back').click();
+  await frame.getByTestId('pop-leave').click();
+  await expect(page).toHaveCount(0);
 }
 
 test.describe('review plans', () => {
@@ -46,25 +51,26 @@ test.describe('review plans', () => {
     });
     const due = frame.getByTestId('plan-item').filter({ hasText: /待复习|已过期/ }).first();
     const planId = await due.getAttribute('data-plan-id');
+    expect(planId).not.toBeNull();
     const made = page.waitForResponse((r) => r.url().endsWith('/api/dictionary/planTestMake'));
     await due.click();
-    const test = ((await (await made).json()) as { data: { id: number } }).data;
+    const test = ((await (await made).json()) as { data: { id: number; title: string } }).data;
     await expect(frame.getByTestId('page-/dictionary/review')).toBeHidden();
     expect(await topHash(frame)).toBe(`#/dictionary/wordquestion?id=${test.id}`);
-    const info = await frame.evaluate(() => {
-      const nav = window.__velanoDev!.navigator;
-      return nav.stackNames().at(-1);
-    });
-    expect(info).toBe('/dictionary/wordquestion');
-    expect(planId).not.toBeNull();
+    // The question page got the test record itself: it shows its title and asks its first word.
+    const question = frame.getByTestId('wordquestion-page');
+    await expect(question).toContainText(test.title);
+    const marked = page.waitForResponse((r) => r.url().endsWith('/api/dictionary/wordMark'));
+    await question.getByTestId('word-passed').click();
+    expect(((await (await marked).json()) as { code: number }).code).toBe(0);
 
-    await backFromTop(frame);
+    await leaveTest(frame);
     await expect(frame.getByTestId('page-/dictionary/review')).toBeVisible();
     await expect.poll(() => plans.length).toBe(1);
     expect(plans[0]).toContain('name="page"\r\n\r\n1');
     expect(plans[0]).toContain('name="finished"\r\n\r\n0');
-    // The started plan now carries its test and shows its counts.
-    await expect(frame.locator(`[data-plan-id="${planId}"]`).getByTestId('plan-finished')).toHaveText('0');
+    // The started plan now carries its test and shows the answered word.
+    await expect(frame.locator(`[data-plan-id="${planId}"]`).getByTestId('plan-finished')).toHaveText('1');
   });
 
   test('a not-yet-due plan asks first; "再等等" starts nothing, "提前开始" opens its test', async ({ page }) => {
@@ -122,7 +128,7 @@ test.describe('review plans', () => {
     await expect(again).toHaveText(/再次开始复习|继续复习/);
     await again.click();
     await expect.poll(() => topHash(frame)).toMatch(/^#\/dictionary\/wordquestion\?id=\d+$/);
-    await backFromTop(frame);
+    await leaveTest(frame);
     await expect(frame.getByTestId('overall-review')).toBeVisible();
   });
 });
@@ -163,7 +169,13 @@ test.describe('the stage quick test set-up', () => {
     expect(body).toContain('name="num"\r\n\r\n32');
     expect(body).toContain('name="difficulty"\r\n\r\n1');
     await expect.poll(() => topHash(frame)).toMatch(/^#\/dictionary\/wordquestion\?id=\d+$/);
-    await backFromTop(frame);
+    // The stage quick test runs on the question page: answer its first word, then leave.
+    const question = frame.getByTestId('wordquestion-page');
+    const marked = page.waitForResponse((r) => r.url().endsWith('/api/dictionary/wordMark'));
+    await question.getByTestId('word-passed').click();
+    expect(((await (await marked).json()) as { code: number }).code).toBe(0);
+    await leaveTest(frame);
+    await expect(frame.getByTestId('page-/dictionary/review')).toBeVisible();
     await expect(frame.getByTestId('setup-num')).toContainText('32道');
     await expect(frame.getByTestId('setup-stages')).toContainText(`${names[1]!.trim()},${names[0]!.trim()}`);
   });
