@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
-import { overlayEvents } from '@/platform/testing/fake-overlay';
+import { FakeOverlay } from '@/platform/testing/fake-overlay';
+import { Overlay } from '@/platform/overlay';
 import { registry } from '@/platform/registry';
-import { navigator, resetNavigator } from '@/platform/navigator';
+import { PageNavigator, resetNavigator } from '@/platform/navigator';
 import { setLogSink } from '@/platform/log';
 import { fakeService } from '@/app/data/models/testing/fakeService';
 import { SoundPlayer } from '@/utils/SoundPlayer';
@@ -11,7 +12,7 @@ import { WordStatusItem } from '@/app/modules/dictionary/models';
 import { WordstudydetailBinding } from '../bindings/WordstudydetailBinding';
 import { commentOf, WordstudydetailController } from './WordstudydetailController';
 
-vi.mock('@/platform/overlay', () => import('@/platform/testing/fake-overlay'));
+const navigator = new PageNavigator();
 
 const Blank = defineComponent({ render: () => null });
 let service: ReturnType<typeof fakeService>;
@@ -53,16 +54,17 @@ async function openPage(id = '42'): Promise<WordstudydetailController> {
 
 beforeEach(() => {
   registry.reset();
+  registry.put(Overlay, new FakeOverlay());
+  registry.put(PageNavigator, navigator);
   resetNavigator();
   setLogSink(() => {});
-  overlayEvents.length = 0;
   service = fakeService();
   registry.put(DictionaryProvider, new DictionaryProvider());
   navigator.setRoutes([
     {
       name: '/dictionary',
       view: Blank,
-      children: [{ name: '/wordstudydetail', view: Blank, binding: new WordstudydetailBinding() }],
+      children: [{ name: '/wordstudydetail', view: Blank, binding: WordstudydetailBinding }],
     },
   ]);
 });

@@ -2,6 +2,7 @@ import { readonly, ref, shallowReadonly, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { log } from '@/platform/log';
+import { useRoute } from '@/platform/navigator';
 import { Strconv } from '@/utils/Strconv';
 import { SoundPlayer } from '@/utils/SoundPlayer';
 import { DictionaryProvider } from '@/app/modules/dictionary/DictionaryProvider';
@@ -23,8 +24,8 @@ export function commentOf(comments: string | null): string {
 /** The report of one test: result level, counts, right and wrong words, review and share address. */
 export class WordstudydetailController extends Controller {
   readonly provider = registry.find(DictionaryProvider);
-  /** The test's id, from the route parameter "id". */
-  readonly id: number;
+  /** The test's id, from the route parameter "id"; read at start-up. */
+  id = 0;
 
   private readonly _test = shallowRef(new DictionaryTestInfo());
   readonly test = shallowReadonly(this._test);
@@ -40,12 +41,8 @@ export class WordstudydetailController extends Controller {
 
   private closed = false;
 
-  constructor(idParameter: string) {
-    super();
-    this.id = Strconv.toInt(idParameter);
-  }
-
   override onInit(): void {
+    this.id = Strconv.toInt(useRoute().parameters.id);
     void this.getStudyLog(this.id);
   }
 

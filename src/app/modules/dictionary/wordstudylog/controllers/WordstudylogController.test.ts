@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
-import { overlayEvents } from '@/platform/testing/fake-overlay';
+import { FakeOverlay } from '@/platform/testing/fake-overlay';
+import { Overlay } from '@/platform/overlay';
 import { registry } from '@/platform/registry';
-import { navigator, resetNavigator } from '@/platform/navigator';
+import { PageNavigator, resetNavigator } from '@/platform/navigator';
 import { setLogSink } from '@/platform/log';
 import { fakeService } from '@/app/data/models/testing/fakeService';
 import { DictionaryProvider } from '@/app/modules/dictionary/DictionaryProvider';
@@ -10,7 +11,7 @@ import { TestListItem } from '@/app/modules/dictionary/models';
 import { WordstudylogBinding } from '../bindings/WordstudylogBinding';
 import { NO_DAY_FILTER, pickableDays, WordstudylogController } from './WordstudylogController';
 
-vi.mock('@/platform/overlay', () => import('@/platform/testing/fake-overlay'));
+const navigator = new PageNavigator();
 
 const Blank = defineComponent({ render: () => null });
 let service: ReturnType<typeof fakeService>;
@@ -43,9 +44,10 @@ async function openPage(): Promise<WordstudylogController> {
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2024, 2, 20, 9, 30), toFake: ['Date'] });
   registry.reset();
+  registry.put(Overlay, new FakeOverlay());
+  registry.put(PageNavigator, navigator);
   resetNavigator();
   setLogSink(() => {});
-  overlayEvents.length = 0;
   service = fakeService();
   registry.put(DictionaryProvider, new DictionaryProvider());
   navigator.setRoutes([
@@ -53,7 +55,7 @@ beforeEach(() => {
       name: '/dictionary',
       view: Blank,
       children: [
-        { name: '/wordstudylog', view: Blank, binding: new WordstudylogBinding() },
+        { name: '/wordstudylog', view: Blank, binding: WordstudylogBinding },
         { name: '/wordstudydetail', view: Blank },
       ],
     },

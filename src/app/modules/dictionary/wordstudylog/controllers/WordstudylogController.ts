@@ -1,7 +1,7 @@
 import { readonly, ref, shallowReadonly, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { navigator } from '@/platform/navigator';
+import { PageNavigator } from '@/platform/navigator';
 import { log } from '@/platform/log';
 import { ScrollPosition } from '@/utils/ScrollPosition';
 import { DictionaryProvider } from '@/app/modules/dictionary/DictionaryProvider';
@@ -99,6 +99,6 @@ export class WordstudylogController extends Controller {
   }
 
   onStudyLogClick(entry: TestListItem): void {
-    void navigator.toNamed('/dictionary/wordstudydetail', { parameters: { id: String(entry.id ?? 0) } });
+    void registry.find(PageNavigator).toNamed('/dictionary/wordstudydetail', { parameters: { id: String(entry.id ?? 0) } });
   }
 }
