@@ -11,7 +11,7 @@ const LOG_COLOURS: ContrastException[] = [
   { match: 'report__range', reason: 'the vocabulary range is green 00CC66 on white' },
   { match: 'report__level-name', reason: 'the level name is green 00CC66' },
   { match: 'report__level-label', reason: '"等级" is teal 4C9399 under the level' },
-  { match: 'report__tile--right', reason: 'the right tile is green 4FB548' },
+  { match: 'report__tile-label', reason: 'the tile labels are green 4FB548 and red E62E2E, the colours of right and wrong' },
   { match: 'report__caption', reason: '"扫码在手机上查看" is the kit\'s muted grey' },
   { match: 'report-words__note', reason: 'word class and meaning are the kit\'s muted grey' },
   { match: 'page-card-title', reason: 'white titles on the pictured title plate' },
