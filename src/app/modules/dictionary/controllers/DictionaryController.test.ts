@@ -35,7 +35,14 @@ function status(id: number, starCount: number, detail: unknown = {}): Dictionary
 }
 
 function book(more: Partial<DictionaryUserBook> = {}): DictionaryUserBook {
-  return new DictionaryUserBook({ id: 2, name: '初中英语核心词汇', star_total: 5, last_stage_id: 0, difficulty: 0, ...more });
+  return new DictionaryUserBook({
+    id: 2,
+    name: '初中英语核心词汇',
+    star_total: 5,
+    last_stage_id: 0,
+    difficulty: 0,
+    ...more,
+  });
 }
 
 interface Deferred<T> {

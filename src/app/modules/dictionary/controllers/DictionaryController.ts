@@ -204,7 +204,13 @@ export class DictionaryController extends Controller {
     const offered = new Set((section.question_types ?? '').split(','));
     const cards: SectionCard[] = [];
     if (section.has_video) {
-      cards.push({ key: 'video', text: '视频\n学习', starCount: -1, isVideo: true, onTap: () => void this.openCourse(id) });
+      cards.push({
+        key: 'video',
+        text: '视频\n学习',
+        starCount: -1,
+        isVideo: true,
+        onTap: () => void this.openCourse(id),
+      });
     }
     for (const { type, text } of QUESTION_CARDS) {
       if (!offered.has(type)) continue;
