@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { markRaw, type Component } from 'vue';
-import { overlayEvents, toastTexts } from '@/platform/testing/fake-overlay';
+import { FakeOverlay } from '@/platform/testing/fake-overlay';
+import { Overlay } from '@/platform/overlay';
 import { registry } from '@/platform/registry';
-import { navigator, resetNavigator } from '@/platform/navigator';
+import { PageNavigator, resetNavigator } from '@/platform/navigator';
 import { setLogSink } from '@/platform/log';
 import { AppBridge } from '@/app/core/AppBridge';
 import { NameItem } from '@/app/data/types/NameItem';
@@ -17,8 +18,6 @@ import {
 import { decodeJson } from '@/utils/json';
 import { DictionaryController } from './DictionaryController';
 import type { BookChoice, DictionaryDialogs, DifficultyChoice, SectionCard } from './DictionaryDialogs';
-
-vi.mock('@/platform/overlay', () => import('@/platform/testing/fake-overlay'));
 
 // ---- fixtures ----
 
@@ -101,6 +100,9 @@ function fakeDialogs(opened: Opened[]): DictionaryDialogs {
 }
 
 let provider: FakeProvider;
+let navigator: PageNavigator;
+let overlay: FakeOverlay;
+let bridge: { closePage: ReturnType<typeof vi.fn> };
 let opened: Opened[];
 let logLines: string[];
 
@@ -139,9 +141,12 @@ beforeEach(() => {
   setLogSink((line) => logLines.push(line));
   registry.reset();
   resetNavigator();
+  navigator = registry.put(PageNavigator, new PageNavigator());
+  overlay = registry.put(Overlay, new FakeOverlay());
+  bridge = { closePage: vi.fn(async () => {}) };
+  registry.put(AppBridge, bridge as unknown as AppBridge);
   navigator.setRoutes([{ name: '/dictionary', view: Dummy }]);
   navigator.start('/dictionary');
-  overlayEvents.length = 0;
   opened = [];
   provider = new FakeProvider();
   provider.stages = [stage(1, sections()), stage(5, [section(21, '1')])];
@@ -251,7 +256,7 @@ describe('opening the page', () => {
     provider.books = [];
     await open();
     expect(navigator.stackNames()).toEqual(['/home']);
-    expect(toastTexts()).toEqual(['当前学段尚未开放此功能']);
+    expect(overlay.toastTexts()).toEqual(['当前学段尚未开放此功能']);
     expect(opened).toEqual([]);
   });
 });
@@ -481,10 +486,9 @@ describe('title bar', () => {
   });
 
   it('the back arrow asks the host to close the module', async () => {
-    const close = vi.spyOn(AppBridge, 'closePage').mockResolvedValue();
     const c = await open();
     c.closePage();
-    expect(close).toHaveBeenCalledOnce();
+    expect(bridge.closePage).toHaveBeenCalledOnce();
   });
 });
 

@@ -1,8 +1,8 @@
 import { ref, shallowRef, type Ref } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { navigator } from '@/platform/navigator';
-import { toast } from '@/platform/overlay';
+import { PageNavigator } from '@/platform/navigator';
+import { Overlay } from '@/platform/overlay';
 import { log } from '@/platform/log';
 import { AppBridge } from '@/app/core/AppBridge';
 import { isJsonMap } from '@/app/data/models/json-read';
@@ -55,6 +55,7 @@ function starsByType(status: DictionaryUserStageStatus | undefined): Map<string,
 /** The vocabulary home screen: book, difficulty, stages, the island chain and the section dialog. */
 export class DictionaryController extends Controller {
   private readonly provider = registry.find(DictionaryProvider);
+  private readonly nav = registry.find(PageNavigator);
 
   private readonly _userBook = shallowRef(new DictionaryUserBook());
   private readonly _stages = shallowRef<readonly DictionaryBookStage[]>([]);
@@ -121,7 +122,7 @@ export class DictionaryController extends Controller {
   }
 
   selectBook(bookId: number, difficulty: number): Promise<void> {
-    navigator.closeAllDialogs();
+    this.nav.closeAllDialogs();
     return this.initBook(bookId, difficulty);
   }
 
@@ -130,9 +131,9 @@ export class DictionaryController extends Controller {
       const books = await this.provider.getDictionaryBooks();
       if (this.closed) return;
       if (books.length === 0) {
-        navigator.closeAllDialogs();
-        navigator.back();
-        toast(NO_BOOKS);
+        this.nav.closeAllDialogs();
+        this.nav.back();
+        registry.find(Overlay).toast(NO_BOOKS);
         return;
       }
       const currentId = this._userBook.value.id;
@@ -238,7 +239,7 @@ export class DictionaryController extends Controller {
 
   openStageQuestion(sectionId: number, questionType: number): Promise<void> {
     return this.guard('openStageQuestion', async () => {
-      navigator.closeAllDialogs();
+      this.nav.closeAllDialogs();
       const test = await this.provider.makeStageTest(this._userBook.value.difficulty ?? 0, questionType, sectionId);
       if (this.closed) return;
       const result = await this.runStageTest(test);
@@ -261,7 +262,7 @@ export class DictionaryController extends Controller {
   }
 
   private runStageTest(test: DictionaryTestInfo): Promise<unknown> {
-    return navigator.toNamed('/dictionary/wordstagetest', {
+    return this.nav.toNamed('/dictionary/wordstagetest', {
       arguments: { info: test },
       parameters: { test_id: String(test.id ?? 0) },
     });
@@ -271,7 +272,7 @@ export class DictionaryController extends Controller {
     return this.guard('openCourse', async () => {
       const course = await this.provider.getCourse(sectionId);
       if (this.closed) return;
-      void navigator.toNamed('/course', {
+      void this.nav.toNamed('/course', {
         arguments: { course_id: course.courseId, section_id: course.sectionId },
       });
     });
@@ -286,22 +287,25 @@ export class DictionaryController extends Controller {
   }
 
   onStudyLogClick(): void {
-    void navigator.toNamed('/dictionary/wordstudylog');
+    void this.nav.toNamed('/dictionary/wordstudylog');
   }
 
   onWordBookClick(): void {
-    void navigator.toNamed('/dictionary/wordsbook');
+    void this.nav.toNamed('/dictionary/wordsbook');
   }
 
   openQuickCheck(): void {
-    void navigator.toNamed('/dictionary/wordquickcheck');
+    void this.nav.toNamed('/dictionary/wordquickcheck');
   }
 
   onReviewClick(): void {
-    void navigator.toNamed('/dictionary/review');
+    void this.nav.toNamed('/dictionary/review');
   }
 
   closePage(): void {
-    void AppBridge.closePage().catch((e: unknown) => log(`[DictionaryController] closePage 失败：${errorText(e)}`));
+    void registry
+      .find(AppBridge)
+      .closePage()
+      .catch((e: unknown) => log(`[DictionaryController] closePage 失败：${errorText(e)}`));
   }
 }
