@@ -14,7 +14,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { REPO_ROOT, soundsDirFor } from '../src/app.js';
+import { REPO_ROOT } from '../src/app.js';
 import { Database } from '../src/db/index.js';
 import { seed } from '../src/seed/seed.js';
 import { createServices } from '../src/services.js';
@@ -53,7 +53,7 @@ async function prepare(dbPath: string): Promise<{ tokens: string[]; wordIds: num
   db.migrate();
   const services = createServices(db, Date.now);
   const { repos } = services;
-  await seed(services, { scale: true, history: false, sounds: false, soundsDir: soundsDirFor(dbPath) });
+  await seed(services, { scale: true, history: false, sounds: false });
   const now = Date.now();
   const book = repos.content.books().find((b) => b.key === 'scale')!;
   const users = db.all<{ id: number }>('SELECT id FROM users WHERE current_book_id = ? ORDER BY id LIMIT 600', book.id);

@@ -1,6 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Database, getMeta } from './db/index.js';
@@ -30,7 +30,7 @@ export interface BuildOptions {
   /** register the /dev/ endpoints; default: unless NODE_ENV is production */
   dev?: boolean;
   logger?: boolean;
-  /** what a new database is seeded with (content folder, sounds, scale) */
+  /** what a new database is seeded with (content folder, sounds, pictures, scale) */
   seed?: SeedOptions;
   /** the service's clock, epoch ms (tests move it) */
   now?: Clock;
@@ -42,11 +42,6 @@ declare module 'fastify' {
   interface FastifyInstance {
     services: Services;
   }
-}
-
-/** Where pronunciations synthesised at seed time live: beside the database. */
-export function soundsDirFor(dbPath: string): string {
-  return join(dirname(resolve(dbPath)), 'media', 'sounds');
 }
 
 /** The whole service as one plugin: API, dev endpoints, pages and static files. */
@@ -113,9 +108,6 @@ const learningService: FastifyPluginAsync<{ services: Services; opts: BuildOptio
   registerPages(app, services);
 
   const media = opts.mediaDir ?? join(SERVICE_ROOT, 'media');
-  const sounds = soundsDirFor(opts.dbPath);
-  mkdirSync(sounds, { recursive: true });
-  await app.register(fastifyStatic, { root: sounds, prefix: '/media/sounds/', decorateReply: false, index: false });
   if (existsSync(media))
     await app.register(fastifyStatic, { root: media, prefix: '/media/', decorateReply: false, index: false });
   const dist = opts.distDir ?? join(REPO_ROOT, 'dist');
@@ -149,7 +141,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // Tokens a day past their expiry answer 1004 like unknown ones; drop them.
     repos.users.deleteExpiredTokens(clock() - DAY_MS);
     if (getMeta(db, 'seeded_at') === undefined) {
-      await seed(services, { soundsDir: soundsDirFor(opts.dbPath), ...opts.seed });
+      await seed(services, opts.seed);
     }
     app.decorate('services', services);
     if (opts.backgroundCheckpoints) db.checkpointInBackground();

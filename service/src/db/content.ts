@@ -135,9 +135,9 @@ export class ContentRepo {
     )?.id;
   }
 
-  setSoundFile(wordId: number, url: string): void {
+  setWordMedia(wordId: number, soundFile: string | null, imageUrl: string | null): void {
     this.forget();
-    this.db.run('UPDATE words SET sound_file = ? WHERE id = ?', url, wordId);
+    this.db.run('UPDATE words SET sound_file = ?, image_url = ? WHERE id = ?', soundFile, imageUrl, wordId);
   }
 
   /** Spellings of the book words of every book, with their ids. */
