@@ -1,15 +1,12 @@
 import type { StoredCard } from '../domain/scheduler.js';
 import type { Database } from './database.js';
-import type { WordRow } from './content.js';
+import { LIST_COLUMNS, type ListWordRow } from './content.js';
 
 export interface StarRow {
   section_id: number;
   question_type: number;
   stars: number;
 }
-
-const WORD_COLUMNS =
-  'w.id, w.book_id, w.section_id, w.word, w.word_class, w.definition, w.sound, w.sound_file, w.image_url, w.example, w.translate, w.choice_words';
 
 /** What one student has done with the words: current stage per book, marks, stars, wrong words, memory cards. */
 export class ProgressRepo {
@@ -123,9 +120,9 @@ export class ProgressRepo {
   }
 
   /** The wrong-word book, latest mistakes first. */
-  wrongWords(userId: number): WordRow[] {
+  wrongWords(userId: number): ListWordRow[] {
     return this.db.all(
-      `SELECT ${WORD_COLUMNS} FROM wrong_words ww JOIN words w ON w.id = ww.word_id
+      `SELECT ${LIST_COLUMNS} FROM wrong_words ww JOIN words w ON w.id = ww.word_id
        WHERE ww.user_id = ? ORDER BY ww.added_at DESC, w.id`,
       userId,
     );

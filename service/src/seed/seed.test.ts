@@ -117,6 +117,18 @@ describe('the seed with the committed content', () => {
     expect(await last('王芳')).toMatchObject({ is_finished: 0, total_finished: 5 });
   });
 
+  it("answers a word of two books once in search, from the student's own book", async () => {
+    const all = await students(t.app);
+    for (const name of ['李明', '王芳']) {
+      const { token } = all.find((s) => s.name === name)!.loginUser;
+      const found = (await ok(t.app, 'dictionary/search', token, { kw: '熊猫' })).data as { id: number; word: string }[];
+      expect(found.map((w) => w.word), name).toEqual(['panda']);
+      const book = (await ok(t.app, 'dictionary/userbook', token, { book_id: 0, difficulty: 0 })).data;
+      const own = (await ok(t.app, 'dictionary/quickCheck', token, { book_id: book.id })).data as { id: number }[];
+      expect(own.map((w) => w.id), name).toContain(found[0]!.id);
+    }
+  });
+
   it('lets the newest student start by choosing a book', async () => {
     const { token } = (await students(t.app)).find((s) => s.name === '刘洋')!.loginUser;
     expect((await ok(t.app, 'dictionary/userbook', token, { book_id: 0, difficulty: 0 })).data).toBeNull();
