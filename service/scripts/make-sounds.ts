@@ -16,7 +16,11 @@ import { SOUNDS_DIR, soundFileName } from '../src/seed/word-media.js';
 
 const force = process.argv.includes('--force');
 const words = [
-  ...new Set(loadBooks(DEFAULT_CONTENT_DIR).flatMap((b) => b.stages.flatMap((s) => s.sections.flatMap((c) => c.words.map((w) => w.word))))),
+  ...new Set(
+    loadBooks(DEFAULT_CONTENT_DIR).flatMap((b) =>
+      b.stages.flatMap((s) => s.sections.flatMap((c) => c.words.map((w) => w.word))),
+    ),
+  ),
 ];
 mkdirSync(SOUNDS_DIR, { recursive: true });
 const work = mkdtempSync(join(tmpdir(), 'velano-words-'));

@@ -121,11 +121,20 @@ describe('the seed with the committed content', () => {
     const all = await students(t.app);
     for (const name of ['李明', '王芳']) {
       const { token } = all.find((s) => s.name === name)!.loginUser;
-      const found = (await ok(t.app, 'dictionary/search', token, { kw: '熊猫' })).data as { id: number; word: string }[];
-      expect(found.map((w) => w.word), name).toEqual(['panda']);
+      const found = (await ok(t.app, 'dictionary/search', token, { kw: '熊猫' })).data as {
+        id: number;
+        word: string;
+      }[];
+      expect(
+        found.map((w) => w.word),
+        name,
+      ).toEqual(['panda']);
       const book = (await ok(t.app, 'dictionary/userbook', token, { book_id: 0, difficulty: 0 })).data;
       const own = (await ok(t.app, 'dictionary/quickCheck', token, { book_id: book.id })).data as { id: number }[];
-      expect(own.map((w) => w.id), name).toContain(found[0]!.id);
+      expect(
+        own.map((w) => w.id),
+        name,
+      ).toContain(found[0]!.id);
     }
   });
 
@@ -194,9 +203,9 @@ describe('word sounds and pictures', () => {
         sound_file: string;
         image_url: string | null;
       }[];
-      expect(words.every((w) => /^http:\/\/localhost:80\/media\/sounds\/[a-z0-9-]+-[0-9a-f]{8}\.mp3$/.test(w.sound_file))).toBe(
-        true,
-      );
+      expect(
+        words.every((w) => /^http:\/\/localhost:80\/media\/sounds\/[a-z0-9-]+-[0-9a-f]{8}\.mp3$/.test(w.sound_file)),
+      ).toBe(true);
       const pictured = words.filter((w) => w.image_url !== null);
       expect(pictured.length).toBeGreaterThanOrEqual(40);
       expect(words.find((w) => w.word === 'panda')!.image_url).toBe('http://localhost:80/media/words/panda.png');
