@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { Database, getMeta } from './db/index.js';
 import { DAY_MS, type Clock } from './domain/time.js';
 import { registerApi } from './http/api.js';
+import { registerCompression } from './http/compress.js';
 import { DomainError } from './domain/errors.js';
 import { ApiError, Code, codeOf, failure } from './http/errors.js';
 import { bodyLimit, malformed, RawMultipart } from './http/form.js';
@@ -50,6 +51,7 @@ const learningService: FastifyPluginAsync<{ services: Services; opts: BuildOptio
   app,
   { services, opts },
 ) => {
+  registerCompression(app);
   // The one error handler (set first: routes take the handler current when
   // they are added). API results are always HTTP 200 with a code and a
   // Chinese msg; anything unexpected is logged and answered without details.
@@ -118,7 +120,14 @@ const learningService: FastifyPluginAsync<{ services: Services; opts: BuildOptio
     await app.register(fastifyStatic, { root: media, prefix: '/media/', decorateReply: false, index: false });
   const dist = opts.distDir ?? join(REPO_ROOT, 'dist');
   if (existsSync(dist))
-    await app.register(fastifyStatic, { root: dist, prefix: '/', decorateReply: false, redirect: true });
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      decorateReply: false,
+      redirect: true,
+      // the build writes .br and .gz beside its text files
+      preCompressed: true,
+    });
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0] ?? '';

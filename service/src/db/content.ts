@@ -79,12 +79,15 @@ export class ContentRepo {
    */
   private readonly wordCache = new Map<number, Readonly<WordRow>>();
   private readonly relatedCache = new Map<number, readonly Readonly<WordRow>[]>();
+  /** whole books in book order, for quick check: the largest answer, asked again and again */
+  private readonly bookCache = new Map<number, readonly Readonly<ListWordRow>[]>();
 
   constructor(private readonly db: Database) {}
 
   private forget(): void {
     this.wordCache.clear();
     this.relatedCache.clear();
+    this.bookCache.clear();
   }
 
   insertBook(b: Omit<BookRow, 'id'>, seq: number): number {
@@ -255,15 +258,25 @@ export class ContentRepo {
    * The words of a book in book order. Walked from the stages down, the
    * indexes of stages and words already hold that order: no sort.
    */
-  wordsOfBook(bookId: number): ListWordRow[] {
-    return this.db.all(
-      `SELECT ${LIST_COLUMNS} FROM stages p
-       JOIN stages s ON s.parent_id = p.id
-       JOIN words w ON w.section_id = s.id
-       WHERE p.book_id = ? AND p.parent_id = 0
-       ORDER BY p.seq, p.id, s.seq, s.id, w.seq, w.id`,
-      bookId,
-    );
+  wordsOfBook(bookId: number): readonly Readonly<ListWordRow>[] {
+    let list = this.bookCache.get(bookId);
+    if (!list) {
+      list = Object.freeze(
+        this.db
+          .all<ListWordRow>(
+            `SELECT ${LIST_COLUMNS} FROM stages p
+             JOIN stages s ON s.parent_id = p.id
+             JOIN words w ON w.section_id = s.id
+             WHERE p.book_id = ? AND p.parent_id = 0
+             ORDER BY p.seq, p.id, s.seq, s.id, w.seq, w.id`,
+            bookId,
+          )
+          .map((r) => Object.freeze(r)),
+      );
+      // Only books that exist are kept (there are a handful).
+      if (list.length > 0) this.bookCache.set(bookId, list);
+    }
+    return list;
   }
 
   countBookWords(bookId: number): number {

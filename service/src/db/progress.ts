@@ -52,8 +52,18 @@ export class ProgressRepo {
   }
 
   /** Levels of the words under a stage, a section or a whole book (by word id). */
-  levels(userId: number, wordIds: number[]): Map<number, number> {
+  levels(userId: number, wordIds: readonly number[]): Map<number, number> {
     if (wordIds.length === 0) return new Map();
+    // For a whole book, reading the student's few marked words beats
+    // looking up thousands of ids one by one.
+    if (wordIds.length > 200) {
+      const wanted = new Set(wordIds);
+      const rows = this.db.all<{ word_id: number; level: number }>(
+        'SELECT word_id, level FROM user_words WHERE user_id = ?',
+        userId,
+      );
+      return new Map(rows.filter((r) => wanted.has(r.word_id)).map((r) => [r.word_id, r.level]));
+    }
     const rows = this.db.all<{ word_id: number; level: number }>(
       `SELECT word_id, level FROM user_words WHERE user_id = ? AND word_id IN (SELECT value FROM json_each(?))`,
       userId,

@@ -83,7 +83,7 @@ export class Words {
     };
   }
 
-  private items(user: UserRow, words: ListWordRow[], link: Link): WordItem[] {
+  private items(user: UserRow, words: readonly ListWordRow[], link: Link): WordItem[] {
     const levels = this.r.progress.levels(
       user.id,
       words.map((w) => w.id),
