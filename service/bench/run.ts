@@ -15,15 +15,13 @@
  * answer's time over the 50-word one's. Clients accept brotli and gzip, as
  * the WebView does. BENCH_SECONDS and BENCH_CONNECTIONS override the defaults.
  */
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { REPO_ROOT } from '../src/app.js';
 import { Database } from '../src/db/index.js';
-import { seed } from '../src/seed/seed.js';
 import { createServices } from '../src/services.js';
+import { seedScaleDb, startServer } from './server.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
@@ -67,13 +65,12 @@ interface Prepared {
 }
 
 async function prepare(dbPath: string): Promise<Prepared> {
+  const bookId = await seedScaleDb(dbPath);
   const db = new Database(dbPath);
-  db.migrate();
   const services = createServices(db, Date.now);
   const { repos } = services;
-  await seed(services, { scale: true, history: false, sounds: false });
   const now = Date.now();
-  const book = repos.content.books().find((b) => b.key === 'scale')!;
+  const book = repos.content.book(bookId)!;
   const users = db.all<{ id: number }>('SELECT id FROM users WHERE current_book_id = ? ORDER BY id LIMIT 600', book.id);
   const stagesOfBook = repos.content.stagesOfBook(book.id);
   const sections = stagesOfBook.filter((s) => s.parent_id !== 0);
@@ -200,26 +197,9 @@ async function main(): Promise<void> {
   const { tokens, wordIds, marks, bookId, stageId } = await prepare(dbPath);
   console.log(`${tokens.length} students, ${wordIds.length} words, ${marks.length} unanswered (test, word) pairs`);
 
-  const server = spawn(
-    process.execPath,
-    [...(process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean), '--import', 'tsx', 'service/src/server.ts'],
-    {
-      cwd: REPO_ROOT,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: dbPath, NODE_ENV: 'production', LOG_REQUESTS: '0' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
+  const server = await startServer(dbPath);
   try {
-    const url = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      server.stdout!.on('data', (d) => {
-        out += String(d);
-        const m = /ready (http:\/\/\S+)/.exec(out);
-        if (m) resolve(m[1]!);
-      });
-      server.on('exit', () => reject(new Error(`server exited: ${out}`)));
-    });
-
+    const url = server.url;
     let n = 0;
     const token = () => tokens[n++ % tokens.length]!;
     const split = (list: Request[]) =>
@@ -301,8 +281,7 @@ async function main(): Promise<void> {
       `\n5,000 vs 50 words: ${bookRatio.toFixed(1)} × the time (aim ≤ ${AIM_BOOK_RATIO}), ${book.errors + stage.errors} errors: ${bookRatio <= AIM_BOOK_RATIO && book.errors + stage.errors === 0 ? 'aim met' : 'aim missed'}`,
     );
   } finally {
-    server.kill('SIGTERM');
-    await new Promise((r) => server.on('exit', r));
+    await server.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }
