@@ -63,8 +63,8 @@ export interface Timeouts {
 
 export const TIMEOUTS: Timeouts = { requestMs: 30_000, idleMs: 20_000, keepAliveMs: 5_000 };
 
-/** Paths of the built folder that exist only for development. */
-const DEV_ONLY_FILES = /^\/(devhost(\/|$)|gallery\.html$)/;
+/** Paths of the built folder that exist only for development (with their compressed copies). */
+const DEV_ONLY_FILES = /^\/(devhost(\/|$)|gallery\.html(\.br|\.gz)?$)/;
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -92,7 +92,9 @@ describe('the pre-compressed build', () => {
     writeFileSync(join(dist, 'static', 'main.js.gz'), 'gzip bytes');
     writeFileSync(join(dist, 'static', 'only-gz.css'), 'plain css');
     writeFileSync(join(dist, 'static', 'only-gz.css.gz'), 'gzip css');
-    t = await makeApp({ distDir: dist });
+    writeFileSync(join(dist, 'gallery.html'), 'gallery');
+    writeFileSync(join(dist, 'gallery.html.br'), 'gallery brotli');
+    t = await makeApp({ distDir: dist, dev: false });
   });
   afterAll(async () => {
     await t.close();
@@ -116,5 +118,15 @@ describe('the pre-compressed build', () => {
     expect(res.headers['content-type']).toMatch(type);
     expect(res.headers.vary).toMatch(/accept-encoding/i);
     expect(res.body).toBe(body);
+  });
+
+  it('keeps the dev-only pages hidden in their compressed form too', async () => {
+    for (const accept of ['br', 'gzip', 'identity'])
+      expect(
+        (await t.app.inject({ method: 'GET', url: '/gallery.html', headers: { 'accept-encoding': accept } }))
+          .statusCode,
+        accept,
+      ).toBe(404);
+    expect((await t.app.inject({ method: 'GET', url: '/gallery.html.br' })).statusCode).toBe(404);
   });
 });
