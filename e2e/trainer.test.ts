@@ -15,9 +15,12 @@ async function axe(page: Page, what: string): Promise<void> {
   expect(bad.map((v) => `${what}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
+// 王芳 plays here, so the stars these journeys earn never reach the students other journeys read.
+const WANG_FANG = '1';
+
 async function start(page: Page): Promise<Frame> {
   await page.clock.install();
-  const frame = await openDevhost(page);
+  const frame = await openDevhost(page, { student: WANG_FANG });
   await expect(frame.getByTestId('page-/dictionary')).toBeVisible();
   return frame;
 }
