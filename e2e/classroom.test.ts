@@ -1,12 +1,15 @@
 import { expect, test } from '@playwright/test';
-import { expectAccessible, hostCalls, openDevhost } from './support';
+import { expectAccessible, type ContrastException, hostCalls, openDevhost } from './support';
 
 const LINK = 'velanoedu://app.velanoai.com/';
 
 // Colours the classroom page's definition fixes; axe's contrast findings on them are let through.
-const FIXED_COLOURS = {
-  'themed-dropdown__label': 'the class chooser is VeDropdownButton2: sky blue FF8EC6DC on dark green FF036333',
-};
+const FIXED_COLOURS: ContrastException[] = [
+  {
+    match: 'themed-dropdown__label',
+    reason: 'the class chooser is VeDropdownButton2: sky blue FF8EC6DC on dark green FF036333',
+  },
+];
 
 interface ClassItem {
   id: number;

@@ -1,12 +1,12 @@
 import { expect, test, type Frame, type Page, type Request } from '@playwright/test';
-import { expectAccessible, formOf, hostCalls, openDevhost } from './support';
+import { expectAccessible, type ContrastException, formOf, hostCalls, openDevhost } from './support';
 
 // Colours the course pages' definitions fix; axe's contrast findings on them are let through.
-const FIXED_COLOURS = {
-  'themed-dropdown__label': 'the filter dropdowns are teal FF4C9399 on FFF5FEFF (VeDropdownButton)',
-  'course-sections__badge': 'the number badge is white on light grey FFCCCCCC or teal FF4C9399',
-  'course-sections__title': 'the current lesson row is teal FF4C9399 on white',
-};
+const FIXED_COLOURS: ContrastException[] = [
+  { match: 'themed-dropdown__label', reason: 'the filter dropdowns are teal FF4C9399 on FFF5FEFF (VeDropdownButton)' },
+  { match: 'course-sections__badge', reason: 'the number badge is white on light grey FFCCCCCC or teal FF4C9399' },
+  { match: 'course-sections__title', reason: 'the current lesson row is teal FF4C9399 on white' },
+];
 
 const listRequests = (page: Page) => {
   const seen: Record<string, string>[] = [];

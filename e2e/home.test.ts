@@ -1,13 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible, formOf, hostCalls, openDevhost, type SeedStudent } from './support';
+import { expectAccessible, type ContrastException, formOf, hostCalls, openDevhost, type SeedStudent } from './support';
 
 const LINK = 'velanoedu://app.velanoai.com/';
 
 // Colours the home page's definition fixes; axe's contrast findings on them are let through.
-const FIXED_COLOURS = {
-  'home-common__motto': 'the motto is grey FF999999 on the light grey ground',
-  'err-btn__bottom': 'the wrong-question count is AppStyles.grayText on pale grey FFFAFAFA',
-};
+const FIXED_COLOURS: ContrastException[] = [
+  { match: 'home-common__motto', reason: 'the motto is grey FF999999 on the light grey ground' },
+  { match: 'err-btn__bottom', reason: 'the wrong-question count is AppStyles.grayText on pale grey FFFAFAFA' },
+];
 
 function apiData(page: Page, path: string) {
   return page

@@ -1,5 +1,4 @@
-import { expect, type Frame, type Page, type Request } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
+import type { Frame, Page, Request } from '@playwright/test';
 
 export interface SeedStudent {
   name: string;
@@ -47,20 +46,38 @@ export function formOf(request: Request): Record<string, string> {
   return fields;
 }
 
+/** A colour-contrast finding that is accepted because the colours are the design's own. */
+export interface ContrastException {
+  /** A class (or other text) found in the offending element's HTML. */
+  match: string;
+  /** Why the colours stay. */
+  reason: string;
+}
+
 /**
- * Runs axe-core over the module's frame and fails on serious or critical findings. `fixedColours`
- * names the elements (by class) whose colours are set by the page's definition, with the reason:
- * their contrast findings are let through.
+ * Runs axe-core on the module's frame and fails on any serious or critical
+ * violation, except colour contrast on the listed elements.
  */
-export async function expectAccessible(page: Page, fixedColours: Record<string, string> = {}): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).include('[data-testid="module-frame"]').analyze();
-  const allowed = Object.keys(fixedColours);
-  const findings = violations
+export async function expectAccessible(page: Page, exceptions: readonly ContrastException[] = []): Promise<void> {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  const result = await new AxeBuilder({ page }).include('[data-testid="module-frame"]').analyze();
+  const failures = result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) =>
-      v.nodes
-        .filter((n) => !(v.id === 'color-contrast' && allowed.some((cls) => n.html.includes(cls))))
-        .map((n) => `${v.id}: ${n.target.join(' ')} (${v.help})`),
-    );
-  expect(findings).toEqual([]);
+    .map((v) => ({
+      id: v.id,
+      help: v.help,
+      nodes: v.nodes
+        .filter((n) => v.id !== 'color-contrast' || !exceptions.some((e) => n.html.includes(e.match)))
+        .map((n) => n.html.slice(0, 160)),
+    }))
+    .filter((v) => v.nodes.length > 0);
+  if (failures.length) throw new Error(`axe-core:\n${JSON.stringify(failures, null, 2)}`);
+}
+
+/** Screenshot of the module's frame once its pictures are decoded, for docs/. */
+export async function shootModule(page: Page, frame: Frame, path: string): Promise<void> {
+  await frame
+    .locator('img')
+    .evaluateAll((imgs) => Promise.all(imgs.map((i) => (i as HTMLImageElement).decode().catch(() => undefined))));
+  await page.getByTestId('module-frame').screenshot({ path, animations: 'disabled' });
 }
