@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expectAccessible, type ContrastException, hostCalls, openDevhost } from './support';
+import { expectAccessible, type ContrastException, hostCalls, openDevhost, shootModule } from './support';
 
 const LINK = 'velanoedu://app.velanoai.com/';
 
@@ -62,4 +62,11 @@ test.describe('classroom', () => {
     await page.waitForTimeout(300);
     expect(await hostCalls(page, 'open')).toEqual([]);
   });
+});
+
+test('screenshot of the classroom', async ({ page }) => {
+  test.skip(process.env.DOCS_SCREENSHOTS !== '1', 'DOCS_SCREENSHOTS=1 renews the screenshots in docs/');
+  const frame = await openDevhost(page, { route: '/classroom' });
+  await expect(frame.getByTestId('class-chooser').getByRole('combobox')).toBeVisible();
+  await shootModule(page, frame, 'docs/classroom.png');
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Frame, type Page, type Request } from '@playwright/test';
-import { expectAccessible, type ContrastException, formOf, hostCalls, openDevhost } from './support';
+import { expectAccessible, type ContrastException, formOf, hostCalls, openDevhost, shootModule } from './support';
 
 // Colours the course pages' definitions fix; axe's contrast findings on them are let through.
 const FIXED_COLOURS: ContrastException[] = [
@@ -182,4 +182,16 @@ test.describe('course player', () => {
     expect(formOf(await info)).toEqual({ course_id: '6' });
     await expect(frame.getByTestId('lesson-6')).toHaveAttribute('aria-current', 'true');
   });
+});
+
+test('screenshots of the course library and the course player', async ({ page }) => {
+  test.skip(process.env.DOCS_SCREENSHOTS !== '1', 'DOCS_SCREENSHOTS=1 renews the screenshots in docs/');
+  const frame = await openDevhost(page, { route: '/courselib' });
+  await expect(frame.getByTestId('course-0')).toBeVisible();
+  await shootModule(page, frame, 'docs/courselib.png');
+  await frame.getByTestId('course-0').click();
+  await expect(frame.getByTestId('video-toggle')).toHaveAttribute('aria-label', '暂停', { timeout: 10_000 });
+  await expect.poll(() => frame.getByTestId('video-time').innerText()).toMatch(/^00:0[12]/);
+  await frame.getByTestId('video-toggle').click();
+  await shootModule(page, frame, 'docs/course-player.png');
 });

@@ -1,5 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible, type ContrastException, formOf, hostCalls, openDevhost, type SeedStudent } from './support';
+import {
+  expectAccessible,
+  formOf,
+  hostCalls,
+  openDevhost,
+  shootModule,
+  type ContrastException,
+  type SeedStudent,
+} from './support';
 
 const LINK = 'velanoedu://app.velanoai.com/';
 
@@ -132,4 +140,15 @@ test.describe('home', () => {
     await expect.poll(async () => (await hostCalls(page, 'setUser')).length).toBe(1);
     expect((await hostCalls(page, 'setUser'))[0]).toContain('"school":2');
   });
+});
+
+test('screenshots of the home page and its account sheet', async ({ page }) => {
+  test.skip(process.env.DOCS_SCREENSHOTS !== '1', 'DOCS_SCREENSHOTS=1 renews the screenshots in docs/');
+  const frame = await openDevhost(page, { route: '/home' });
+  await expect(frame.getByTestId('error-subject-0')).toBeVisible();
+  await shootModule(page, frame, 'docs/home.png');
+  await frame.getByTestId('home-school').click();
+  await expect(frame.getByTestId('account-sheet')).toBeVisible();
+  await page.waitForTimeout(400);
+  await shootModule(page, frame, 'docs/home-accounts.png');
 });
