@@ -112,7 +112,7 @@ export function dictionaryRoutes({ books, words, tests, plans, studyLog, writes 
     },
     {
       path: 'dictionary/search',
-      handler: ({ user, form, link }) => words.search(user, form.text('kw', '', 50), link),
+      handler: ({ user, form, link }) => words.search(user, form.prefix('kw', 50), link),
     },
     {
       path: 'dictionary/studyLogs',
