@@ -1,0 +1,7 @@
+import { navigator } from '@/platform/navigator';
+import DialogWordDetail from './DialogWordDetail.vue';
+
+/** Shows one word in full; a tap beside the dialog does not close it. Resolves when it closes. */
+export async function openWordDetail(wordId: number): Promise<void> {
+  await navigator.showDialog(DialogWordDetail, { wordId }, { barrierDismissible: false });
+}
