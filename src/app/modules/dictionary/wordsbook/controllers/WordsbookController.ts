@@ -12,7 +12,7 @@ import {
 import { openBookSelect } from '@/app/widgets/wordlist/openBookSelect';
 import SectionSelectDialog from '@/app/widgets/wordlist/SectionSelectDialog.vue';
 import ShowSettingsDialog from '@/app/widgets/wordlist/ShowSettingsDialog.vue';
-import DialogWordDetail from '@/app/widgets/wordquestion/DialogWordDetail.vue';
+import { openWordDetail } from '@/app/widgets/wordquestion/wordDetail';
 import { STRIP_STEP, StripScroll } from './StripScroll';
 
 export const WORD_TAB = 0;
@@ -203,6 +203,7 @@ export class WordsbookController extends Controller {
   }
 
   async onWordItemClick(word: WordQuickcheckItem): Promise<void> {
-    await navigator.showDialog(DialogWordDetail, { wordId: word.id ?? 0 }, { barrierDismissible: false });
+    // Closing it changes nothing here.
+    await openWordDetail(word.id ?? 0);
   }
 }
