@@ -59,7 +59,12 @@ export class WordquickcheckController extends Controller {
   }
 
   async openBookSelect(): Promise<void> {
-    await openBookSelect(this.provider, this._book.value.id, (book) => this.selectBook(book), () => this.closed);
+    await openBookSelect(
+      this.provider,
+      this._book.value.id,
+      (book) => this.selectBook(book),
+      () => this.closed,
+    );
   }
 
   selectBook(book: NameItem): void {

@@ -11,7 +11,7 @@ import {
 } from '@/app/modules/dictionary/models';
 import { openBookSelect } from '@/app/widgets/wordlist/openBookSelect';
 import SectionSelectDialog from '@/app/widgets/wordlist/SectionSelectDialog.vue';
-import ShowSettingsDialog from '@/app/widgets/wordlist/ShowSettingsDialog.vue';
+import ShowSettingsDialog, { type ShowFlag } from '@/app/widgets/wordlist/ShowSettingsDialog.vue';
 import { openWordDetail } from '@/app/widgets/wordquestion/wordDetail';
 import { STRIP_STEP, StripScroll } from './StripScroll';
 
@@ -41,7 +41,7 @@ export class WordsbookController extends Controller {
   difficulty = 0;
   readonly stageScroll = new StripScroll();
 
-  // Display flags; the show-settings dialog writes them directly.
+  // Display flags, turned over by the show-settings dialog.
   readonly showClass = ref(true);
   readonly showAudio = ref(true);
   readonly showWord = ref(true);
@@ -59,9 +59,7 @@ export class WordsbookController extends Controller {
     const unmastered = this.showUnmastered.value;
     const sectionId = this._currentSection.value.id;
     if (known && unmastered && !sectionId) return words;
-    return words.filter(
-      (w) => (w.level === 1 ? known : unmastered) && (!sectionId || w.stage_id === sectionId),
-    );
+    return words.filter((w) => (w.level === 1 ? known : unmastered) && (!sectionId || w.stage_id === sectionId));
   });
 
   override onInit(): void {
@@ -151,7 +149,12 @@ export class WordsbookController extends Controller {
   }
 
   async openBookSelect(): Promise<void> {
-    await openBookSelect(this.provider, this._book.value.id, (book) => this.selectBook(book), () => this.closed);
+    await openBookSelect(
+      this.provider,
+      this._book.value.id,
+      (book) => this.selectBook(book),
+      () => this.closed,
+    );
   }
 
   selectBook(book: NameItem): void {
@@ -169,11 +172,14 @@ export class WordsbookController extends Controller {
       stage: this._currentStage,
       section: this._currentSection,
       total: computed(() => this._words.value.length),
-      onPick: (section: DictionaryBookStage | null) => {
-        this._currentSection.value = section ?? new DictionaryBookStage();
-        navigator.back();
-      },
+      onPick: (section: DictionaryBookStage | null) => this.pickSection(section),
     });
+  }
+
+  /** A row of the section dialog: null is "全部小节". Closes the dialog. */
+  pickSection(section: DictionaryBookStage | null): void {
+    this._currentSection.value = section ?? new DictionaryBookStage();
+    navigator.back();
   }
 
   setShow(): void {
@@ -187,7 +193,13 @@ export class WordsbookController extends Controller {
         showAudio: this.showAudio,
         showDefinition: this.showDefinition,
       },
+      onToggle: (flag: ShowFlag) => this.toggleShow(flag),
     });
+  }
+
+  /** A box of the show-settings dialog: the grid follows at once, closing keeps the flags. */
+  toggleShow(flag: ShowFlag): void {
+    this[flag].value = !this[flag].value;
   }
 
   scrollToLeft(): void {
