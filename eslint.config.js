@@ -24,5 +24,19 @@ export default tseslint.config(
       '@typescript-eslint/no-wrapper-object-types': 'off',
     },
   },
+  {
+    // The service's rules know no HTTP: they throw DomainError, routes answer.
+    files: ['service/src/domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/http/*', '**/routes/*', 'fastify'], message: 'domain/ throws DomainError and knows no HTTP' },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

@@ -67,13 +67,13 @@ async function prepare(dbPath: string): Promise<{ tokens: string[]; wordIds: num
       const token = services.accounts.issueToken(u.id, now);
       tokens.push(token);
       for (let k = 0; k < 20; k++) {
-        const test = services.learning.stageTest(
+        const test = services.tests.stageTest({
           user,
-          sections[(i * 20 + k) % sections.length]!.id,
-          1 + (k % 4),
-          0,
+          sectionId: sections[(i * 20 + k) % sections.length]!.id,
+          type: 1 + (k % 4),
+          difficulty: 0,
           now,
-        );
+        });
         for (const w of test.words.split(',').map(Number))
           pairs.push({ token, testId: test.id, wordId: w, type: test.question_type });
       }

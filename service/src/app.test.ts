@@ -49,8 +49,8 @@ describe('the envelope', () => {
   });
 
   it('hides internal failures behind 5000 without details', async () => {
-    const books = t.app.services.learning.books;
-    t.app.services.learning.books = () => {
+    const books = t.app.services.books.books;
+    t.app.services.books.books = () => {
       throw new Error('SQLITE_CORRUPT: secret detail at /var/lib/x');
     };
     try {
@@ -59,7 +59,7 @@ describe('the envelope', () => {
       expect(res.json()).toEqual({ code: 5000, msg: '服务器内部错误', data: null });
       expect(res.body).not.toMatch(/SQLITE|secret|stack/);
     } finally {
-      t.app.services.learning.books = books;
+      t.app.services.books.books = books;
     }
   });
 });

@@ -6,7 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { Database, getMeta } from './db/index.js';
 import { DAY_MS, type Clock } from './domain/time.js';
 import { registerApi } from './http/api.js';
-import { ApiError, Code, failure } from './http/errors.js';
+import { DomainError } from './domain/errors.js';
+import { ApiError, Code, codeOf, failure } from './http/errors.js';
 import { bodyLimit, malformed, RawMultipart } from './http/form.js';
 import { appRoutes } from './routes/app.js';
 import { classroomRoutes } from './routes/classroom.js';
@@ -62,9 +63,14 @@ const learningService: FastifyPluginAsync<{ services: Services; opts: BuildOptio
     let code: number;
     let msg: string;
     let status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
-    if (err instanceof ApiError) {
-      code = err.code;
-      msg = err.message;
+    const refused: unknown = err;
+    if (refused instanceof DomainError) {
+      code = codeOf(refused);
+      msg = refused.message;
+      status = 400;
+    } else if (refused instanceof ApiError) {
+      code = refused.code;
+      msg = refused.message;
       status = 400;
     } else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       code = Code.tooLarge;

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Repos } from '../db/index.js';
 import type { UserRow } from '../db/users.js';
-import { ApiError } from '../http/errors.js';
+import { DomainError } from './errors.js';
 import type { Link } from './records.js';
 import { DAY_MS } from './time.js';
 
@@ -29,6 +29,20 @@ export interface LoginUser {
   phone_bind: number;
   phone_no: string | null;
   juser: { username: string; userpwd: string };
+}
+
+export interface SwitchInput {
+  current: UserRow;
+  schoolId: number;
+  userId: number;
+  now: number;
+  link: Link;
+}
+
+/** A seeded student with a fresh login, for the dev host. */
+export interface DevLogin {
+  name: string;
+  loginUser: LoginUser;
 }
 
 export class Accounts {
@@ -78,12 +92,33 @@ export class Accounts {
   }
 
   /** Logs into another school account of the same student, with a token of its own. */
-  switchTo(current: UserRow, schoolId: number, userId: number, now: number, link: Link): LoginUser {
+  switchTo({ current, schoolId, userId, now, link }: SwitchInput): LoginUser {
     const target = this.repos.users
       .accounts(current.student_id)
       .find((a) => a.user_id === userId && a.school_id === schoolId);
-    if (!target) throw ApiError.notFound('该学校账号');
+    if (!target) throw DomainError.notFound('该学校账号');
     const user = this.repos.users.user(target.user_id)!;
     return this.loginUser(user, this.issueToken(user.id, now), link);
+  }
+
+  /** Every student's first account with a fresh login each (dev host and tests only). */
+  devLogins(now: number, link: Link): DevLogin[] {
+    return this.repos.users.studentsWithFirstAccount().map((s) => {
+      const user = this.repos.users.user(s.user_id)!;
+      return { name: s.name, loginUser: this.loginUser(user, this.issueToken(user.id, now), link) };
+    });
+  }
+
+  plates(): { id: number; name: string }[] {
+    return this.repos.users.plates();
+  }
+
+  /** Moves the token's account to another learning section (dev host only); answers the login user. */
+  setPlate(token: string, plateId: number, now: number, link: Link): LoginUser | undefined {
+    const user = this.authenticate(token, now);
+    if (!user) return undefined;
+    if (!this.repos.users.plate(plateId)) throw DomainError.notFound('学段');
+    this.repos.users.setPlate(user.id, plateId);
+    return this.loginUser(this.repos.users.user(user.id)!, token, link);
   }
 }
