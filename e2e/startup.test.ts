@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { collectConsole, openDevhost, toNamed, type SeedStudent } from './support';
+import { openStageTest } from './trainer-helpers';
 
 test.describe('start-up', () => {
   test('the empty initial route opens the vocabulary trainer with an empty title', async ({ page }) => {
@@ -18,7 +19,7 @@ test.describe('start-up', () => {
     await expect.poll(() => frame.title()).toBe('澜岫AI');
   });
 
-  test('the chosen student\'s token goes with every request and never into the log', async ({ page }) => {
+  test("the chosen student's token goes with every request and never into the log", async ({ page }) => {
     // The dev host mints fresh tokens when it lists the students: read what it got.
     const listed = page.waitForResponse((r) => r.url().endsWith('/dev/students'));
     const lines = collectConsole(page);
@@ -51,21 +52,27 @@ test.describe('navigation', () => {
     const lines = collectConsole(page);
     const frame = await openDevhost(page);
     await expect(frame.getByTestId('page-/dictionary')).toBeVisible();
-    await toNamed(frame, '/dictionary/wordstagetest', { test_id: '12' });
-    await expect(frame.getByTestId('stage-test-controller')).toHaveText('测试 12');
-    await toNamed(frame, '/dictionary/wordstagetest', { test_id: '13' });
-    await expect(frame.getByTestId('stage-test-controller').locator('visible=true')).toHaveText('测试 13');
-    await expect(frame.getByTestId('stage-test-controller')).toHaveCount(2);
-    expect(lines).toContain('====》获取绑定参数《===12');
-    expect(lines).toContain('====》获取绑定参数《===13');
+    const first = String(await openStageTest(frame, { type: 1 }));
+    await expect(frame.getByTestId('wordstagetest-page')).toHaveAttribute('data-test-id', first);
+    const second = String(await openStageTest(frame, { type: 4 }));
+    await expect(frame.getByTestId('wordstagetest-page').locator('visible=true')).toHaveAttribute(
+      'data-test-id',
+      second,
+    );
+    await expect(frame.getByTestId('wordstagetest-page')).toHaveCount(2);
+    expect(lines).toContain(`====》获取绑定参数《===${first}`);
+    expect(lines).toContain(`====》获取绑定参数《===${second}`);
     const registered = () =>
-      frame.evaluate(async () => {
-        const { WordstagetestController } = window.__velanoDev!;
-        return ['12', '13'].map((tag) => window.__velanoDev!.registry.isRegistered(WordstagetestController, tag));
-      });
+      frame.evaluate(
+        async (tags) => {
+          const { WordstagetestController } = window.__velanoDev!;
+          return tags.map((tag) => window.__velanoDev!.registry.isRegistered(WordstagetestController, tag));
+        },
+        [first, second],
+      );
     expect(await registered()).toEqual([true, true]);
     await frame.getByTestId('layout-back').locator('visible=true').click();
-    await expect(frame.getByTestId('stage-test-controller')).toHaveText('测试 12');
+    await expect(frame.getByTestId('wordstagetest-page')).toHaveAttribute('data-test-id', first);
     expect(await registered()).toEqual([true, false]);
   });
 });
@@ -94,7 +101,9 @@ test.describe('bad answers', () => {
     ['a refused connection', null, '网络连接失败'],
   ] as const) {
     test(`${label} shows a toast and leaves the page usable`, async ({ page }) => {
-      await page.route('**/api/tongji/enter', (route) => (fulfil ? route.fulfill(fulfil) : route.abort('connectionrefused')));
+      await page.route('**/api/tongji/enter', (route) =>
+        fulfil ? route.fulfill(fulfil) : route.abort('connectionrefused'),
+      );
       const frame = await openDevhost(page);
       await expect(frame.locator('.van-toast__text')).toContainText(toastText);
       await toNamed(frame, '/dictionary/wordsearch');
@@ -145,18 +154,19 @@ test.describe('dev host', () => {
 
     await toNamed(frame, '/home');
     await expect(frame.getByTestId('page-/home')).toBeVisible();
-    await expect.poll(async () => {
-      const box = await page.getByTestId('device').boundingBox();
-      return box!.width / box!.height;
-    }).toBeCloseTo(750 / 1333, 2);
+    await expect
+      .poll(async () => {
+        const box = await page.getByTestId('device').boundingBox();
+        return box!.width / box!.height;
+      })
+      .toBeCloseTo(750 / 1333, 2);
     await expect(page.getByTestId('call-log')).toContainText('SystemChrome.setPreferredOrientations');
   });
 
-  test('after an expired token the host\'s login hands the module a working token', async ({ page, request }) => {
+  test("after an expired token the host's login hands the module a working token", async ({ page, request }) => {
     const frame = await openDevhost(page);
     await expect(frame.getByTestId('page-/dictionary')).toBeVisible();
-    const hostToken = () =>
-      frame.evaluate(async () => (await window.__velanoDev!.bridge.getLoginUser())?.token ?? '');
+    const hostToken = () => frame.evaluate(async () => (await window.__velanoDev!.bridge.getLoginUser())?.token ?? '');
     const expired = await hostToken();
     await page.getByTestId('expire-token').click();
     await expect(page.getByTestId('call-log')).toContainText('token expired');

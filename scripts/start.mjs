@@ -2,14 +2,17 @@
 // database when missing) and say where the dev host is.
 import { spawn, spawnSync } from 'node:child_process';
 
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, VELANO_DEV: '1' } });
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  stdio: 'inherit',
+  env: { ...process.env, VELANO_DEV: '1' },
+});
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const host = process.env.HOST ?? '127.0.0.1';
 const port = process.env.PORT ?? '8080';
 const server = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
   stdio: ['inherit', 'pipe', 'inherit'],
-  env: { ...process.env, HOST: host, PORT: port },
+  env: { ...process.env, HOST: host, PORT: port, DEV_ENDPOINTS: '1' },
 });
 server.stdout.on('data', (chunk) => {
   process.stdout.write(chunk);

@@ -1,4 +1,9 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyRequest,
+} from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -28,9 +33,16 @@ export interface BuildOptions {
   distDir?: string;
   /** committed media served at /media/; default service/media */
   mediaDir?: string;
-  /** register the /dev/ endpoints; default: unless NODE_ENV is production */
+  /** register the /dev/ endpoints and serve the dev host and the gallery; default off */
   dev?: boolean;
+  /**
+   * The origin of every absolute URL in answers (media, share pages), never
+   * the request's Host; a function when it is known only once listening.
+   */
+  publicUrl?: string | (() => string);
   logger?: boolean;
+  /** time limits of a connection; defaults in `TIMEOUTS` */
+  timeouts?: Partial<Timeouts>;
   /** what a new database is seeded with (content folder, sounds, scale) */
   seed?: SeedOptions;
   /** the service's clock, epoch ms (tests move it) */
@@ -38,6 +50,20 @@ export interface BuildOptions {
   /** run WAL checkpoints in a worker thread (the server does) */
   backgroundCheckpoints?: boolean;
 }
+
+export interface Timeouts {
+  /** to receive a whole request, headers and body */
+  requestMs: number;
+  /** a connection that sends nothing for this long is closed */
+  idleMs: number;
+  /** a kept-alive connection waits this long for its next request */
+  keepAliveMs: number;
+}
+
+export const TIMEOUTS: Timeouts = { requestMs: 30_000, idleMs: 20_000, keepAliveMs: 5_000 };
+
+/** Paths of the built folder that exist only for development. */
+const DEV_ONLY_FILES = /^\/(devhost(\/|$)|gallery\.html$)/;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -98,6 +124,8 @@ const learningService: FastifyPluginAsync<{ services: Services; opts: BuildOptio
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit }, (_req, body, done) =>
     done(null, body),
   );
+  // Only the types above are read; anything else (text/plain too) answers 4015.
+  app.removeContentTypeParser('text/plain');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit }, (_req, body, done) => {
     const text = String(body);
@@ -109,14 +137,16 @@ const learningService: FastifyPluginAsync<{ services: Services; opts: BuildOptio
     }
   });
 
-  const known = registerApi(app, services, [
-    ...appRoutes(services),
-    ...dictionaryRoutes(services),
-    ...courseRoutes(services),
-    ...classroomRoutes(services),
-  ]);
-  if (opts.dev ?? process.env.NODE_ENV !== 'production') registerDev(app, services);
-  registerPages(app, services);
+  const publicUrl = opts.publicUrl ?? 'http://127.0.0.1:8080';
+  const origin = typeof publicUrl === 'function' ? publicUrl : () => publicUrl;
+  const known = registerApi(
+    app,
+    services,
+    [...appRoutes(services), ...dictionaryRoutes(services), ...courseRoutes(services), ...classroomRoutes(services)],
+    origin,
+  );
+  if (opts.dev) registerDev(app, services, origin);
+  registerPages(app, services, origin);
 
   const media = opts.mediaDir ?? join(SERVICE_ROOT, 'media');
   const sounds = soundsDirFor(opts.dbPath);
@@ -126,7 +156,14 @@ const learningService: FastifyPluginAsync<{ services: Services; opts: BuildOptio
     await app.register(fastifyStatic, { root: media, prefix: '/media/', decorateReply: false, index: false });
   const dist = opts.distDir ?? join(REPO_ROOT, 'dist');
   if (existsSync(dist))
-    await app.register(fastifyStatic, { root: dist, prefix: '/', decorateReply: false, redirect: true });
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      decorateReply: false,
+      redirect: true,
+      // A build made for development carries the dev host and the gallery; only a dev server shows them.
+      allowedPath: (path) => opts.dev === true || !DEV_ONLY_FILES.test(path),
+    });
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0] ?? '';
@@ -139,10 +176,34 @@ const learningService: FastifyPluginAsync<{ services: Services; opts: BuildOptio
   });
 };
 
+/** A request as its log line shows it: the path without its query, which may carry a token. */
+function loggedRequest(req: FastifyRequest): Record<string, unknown> {
+  const q = req.url.indexOf('?');
+  return { method: req.method, url: q < 0 ? req.url : `${req.url.slice(0, q)}?[redacted]`, remoteAddress: req.ip };
+}
+
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const t = { ...TIMEOUTS, ...opts.timeouts };
   const app = Fastify({
-    logger: opts.logger ? { level: 'info', redact: ['req.headers["user-token"]', 'req.body.token'] } : false,
+    logger: opts.logger
+      ? {
+          level: 'info',
+          redact: ['req.headers["user-token"]', 'req.body.token'],
+          serializers: { req: loggedRequest },
+        }
+      : false,
     bodyLimit,
+    // A client that stalls its request, its body or an idle kept-alive
+    // connection is cut off instead of holding a socket for ever.
+    requestTimeout: t.requestMs,
+    connectionTimeout: t.idleMs,
+    keepAliveTimeout: t.keepAliveMs,
+    http: {
+      headersTimeout: t.requestMs,
+      requestTimeout: t.requestMs,
+      // how often node looks for requests over their time
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(t.requestMs / 4))),
+    },
     // The login token travels in a header; keep others small.
     routerOptions: { maxParamLength: 200 },
   });

@@ -18,7 +18,7 @@ interface Server {
 async function start(dbPath: string, env: Record<string, string> = {}): Promise<Server> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
     cwd: REPO_ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: dbPath, ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: dbPath, DEV_ENDPOINTS: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -120,10 +120,14 @@ describe('the server process', () => {
     const students = (await (await fetch(`${running.url}/dev/students`)).json()) as { loginUser: { token: string } }[];
     const token = students[0]!.loginUser.token;
     expect((await post(running.url, 'home/config', token, {})).code).toBe(0);
+    // A client that puts the token into the query string instead of the header.
+    await fetch(`${running.url}/api/home/config?user-token=${token}`, { method: 'POST' });
+    await fetch(`${running.url}/share/report/x?token=${token}`);
     running.child.kill('SIGTERM');
     expect((await running.exited).code).toBe(0);
     const out = running.output();
     expect(out).toContain('/api/home/config');
+    expect(out).toContain('/share/report/x?[redacted]');
     expect(out).not.toContain(token);
   });
 

@@ -36,6 +36,8 @@ export async function makeApp(opts: Partial<BuildOptions> = {}): Promise<TestApp
   const app = await buildApp({
     dbPath,
     distDir: join(dir, 'no-dist'),
+    dev: true,
+    publicUrl: 'http://localhost:80',
     ...opts,
     seed: { contentDir: FIXTURE_CONTENT, sounds: false, history: false, ...opts.seed },
     now: opts.now ?? (() => clock.now),

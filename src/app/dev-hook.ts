@@ -2,10 +2,12 @@ import { navigator } from '@/platform/navigator';
 import { registry } from '@/platform/registry';
 import { AppBridge } from '@/app/core/AppBridge';
 import { WordstagetestController } from '@/app/modules/dictionary/wordstagetest/controllers/WordstagetestController';
+import { DictionaryProvider } from '@/app/modules/dictionary/DictionaryProvider';
 
 // Browser journeys drive navigation and inspect controllers through this hook.
 // It exists only in builds with the development log on.
-const hook = { navigator, registry, bridge: AppBridge, WordstagetestController };
+// DictionaryProvider lets a journey make a test the way a page would and open it with its record.
+const hook = { navigator, registry, bridge: AppBridge, WordstagetestController, DictionaryProvider };
 
 declare global {
   interface Window {

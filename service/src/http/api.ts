@@ -12,7 +12,8 @@ export interface ApiContext {
   form: Form;
   now: number;
   link: Link;
-  req: FastifyRequest;
+  /** the configured public origin, for absolute URLs */
+  origin: string;
 }
 
 /** A result with members beside `data` in the envelope (`log_id`, `level`, `share_url`, `date`). */
@@ -28,13 +29,8 @@ export interface ApiRoute {
   handler: (ctx: ApiContext) => unknown;
 }
 
-/** The absolute origin the client used, for links it will load (media, share pages). */
-export function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
-}
-
-export function linker(req: FastifyRequest): Link {
-  const origin = originOf(req);
+/** Makes stored paths absolute on the public origin (never the request's Host, which the client chooses). */
+export function linker(origin: string): Link {
   return (path) => {
     if (path === null || path === undefined || path === '') return null;
     return path.startsWith('/') ? origin + path : path;
@@ -51,7 +47,12 @@ export function tokenOf(req: FastifyRequest): string {
  * first (1004 when missing, unknown or expired), then reads the form, and
  * answers the envelope; errors go to the app's one error handler.
  */
-export function registerApi(app: FastifyInstance, services: Services, routes: ApiRoute[]): Set<string> {
+export function registerApi(
+  app: FastifyInstance,
+  services: Services,
+  routes: ApiRoute[],
+  publicOrigin: () => string,
+): Set<string> {
   const known = new Set<string>();
   const sessions = new WeakMap<FastifyRequest, { user: UserRow; token: string; now: number }>();
   // Runs before the body is parsed: without a valid login a request learns
@@ -70,7 +71,8 @@ export function registerApi(app: FastifyInstance, services: Services, routes: Ap
     app.post(url, { onRequest: authenticate }, async (req) => {
       const { user, token, now } = sessions.get(req)!;
       const form = await readForm(req);
-      const result = await route.handler({ user, token, form, now, link: linker(req), req });
+      const origin = publicOrigin();
+      const result = await route.handler({ user, token, form, now, link: linker(origin), origin });
       return result instanceof WithMembers ? envelope(result.data, result.members) : envelope(result);
     });
   }

@@ -9,8 +9,8 @@ import type { Services } from '../services.js';
  * login each, token expiry and the learning-section switch. Never registered
  * in production.
  */
-export function registerDev(app: FastifyInstance, { accounts, clock }: Services): void {
-  app.get('/dev/students', async (req) => accounts.devLogins(clock(), linker(req)));
+export function registerDev(app: FastifyInstance, { accounts, clock }: Services, origin: () => string): void {
+  app.get('/dev/students', async () => accounts.devLogins(clock(), linker(origin())));
 
   app.post('/dev/expire-token', async (req) => {
     const form = await readForm(req);
@@ -26,7 +26,7 @@ export function registerDev(app: FastifyInstance, { accounts, clock }: Services)
     const form = await readForm(req);
     const token = form.text('token', '', 200);
     const plateId = form.int('plate_id', { min: 1 });
-    const user = accounts.setPlate(token, plateId, clock(), linker(req));
+    const user = accounts.setPlate(token, plateId, clock(), linker(origin()));
     if (!user) throw new ApiError(Code.loginExpired, '登录已过期，请重新登录');
     return envelope(user);
   });

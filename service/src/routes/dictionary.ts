@@ -1,4 +1,4 @@
-import { WithMembers, originOf, type ApiRoute } from '../http/api.js';
+import { WithMembers, type ApiRoute } from '../http/api.js';
 import type { Services } from '../services.js';
 
 const DIFFICULTY = { min: 0, max: 1 };
@@ -126,9 +126,9 @@ export function dictionaryRoutes({ books, words, tests, plans, studyLog, writes 
     },
     {
       path: 'dictionary/studyLogDetail',
-      handler: ({ user, form, now, link, req }) => {
+      handler: ({ user, form, now, link, origin }) => {
         const detail = studyLog.detail({ user, testId: form.int('id', ID), now, link });
-        return new WithMembers(detail.test, { share_url: `${originOf(req)}/share/report/${detail.shareCode}` });
+        return new WithMembers(detail.test, { share_url: `${origin}/share/report/${detail.shareCode}` });
       },
     },
   ];

@@ -1,12 +1,7 @@
 import { vi } from 'vitest';
 import { registry } from '@/platform/registry';
 import { DictionaryProvider } from '@/app/modules/dictionary/DictionaryProvider';
-import {
-  DictionaryTestInfo,
-  DictionaryWordQuestion,
-  WordExample,
-  WordSimple,
-} from '@/app/modules/dictionary/models';
+import { DictionaryTestInfo, DictionaryWordQuestion, WordExample, WordSimple } from '@/app/modules/dictionary/models';
 
 export function makeQuestion(init: Partial<DictionaryWordQuestion> = {}): DictionaryWordQuestion {
   return new DictionaryWordQuestion({
@@ -65,17 +60,19 @@ export function providerDouble(test: DictionaryTestInfo = makeTest()) {
     getDictionaryWordQuestion: vi.fn(async (difficulty: number, questionType: number, wordId: number) =>
       makeQuestion({ id: wordId, question_type: questionType, difficulty, word: `w${wordId}` }),
     ),
-    submitDictionaryWordQuestion: vi.fn(async (isRight: boolean) => {
-      state.finished += 1;
-      if (isRight) state.right += 1;
-      const total = test.total_words ?? 0;
-      return makeTest({
-        ...test,
-        total_finished: state.finished,
-        total_right: state.right,
-        is_finished: state.finished >= total ? 1 : 0,
-      });
-    }),
+    submitDictionaryWordQuestion: vi.fn(
+      async (isRight: boolean, _testId: number, _type: number, _wordId: number, _opts?: { pass?: number }) => {
+        state.finished += 1;
+        if (isRight) state.right += 1;
+        const total = test.total_words ?? 0;
+        return makeTest({
+          ...test,
+          total_finished: state.finished,
+          total_right: state.right,
+          is_finished: state.finished >= total ? 1 : 0,
+        });
+      },
+    ),
   };
   registry.put(DictionaryProvider, double as unknown as DictionaryProvider);
   return double;
