@@ -9,11 +9,15 @@ async function tabCount(frame: Frame): Promise<number> {
 }
 
 test.describe('quick check', () => {
-  test('marking a word known moves it to 已会的, the counts follow, and the word book shows it known', async ({ page }) => {
+  test('marking a word known moves it to 已会的, the counts follow, and the word book shows it known', async ({
+    page,
+  }) => {
     const frame = await openWordPage(page, PAGE);
     const cards = frame.getByTestId('word-card');
     await expect(cards.first()).toBeVisible();
-    await expect(frame.getByTestId('quickcheck-summary')).toContainText('（选中单词代表已会，在复习的时候不会出现已会单词）');
+    await expect(frame.getByTestId('quickcheck-summary')).toContainText(
+      '（选中单词代表已会，在复习的时候不会出现已会单词）',
+    );
     await expectAccessible(page, 'quick check, 未选的');
     await docsShot(page, 'quickcheck');
     const before = await tabCount(frame);
@@ -28,10 +32,9 @@ test.describe('quick check', () => {
     await expect.poll(() => tabCount(frame)).toBe(before - 1);
 
     await frame.getByTestId('tab-known').click();
-    await expect(frame.locator(`[data-testid="word-card"][data-word-id="${id}"] [data-widget="WordTopRightCheck"]`)).toHaveAttribute(
-      'data-ticked',
-      'true',
-    );
+    await expect(
+      frame.locator(`[data-testid="word-card"][data-word-id="${id}"] [data-widget="WordTopRightCheck"]`),
+    ).toHaveAttribute('data-ticked', 'true');
     await expectAccessible(page, 'quick check, 已会的');
 
     // The word book lists the word in badge mode now.
@@ -66,7 +69,9 @@ test.describe('quick check', () => {
     await expect(frame.getByText('暂无数据')).toBeVisible();
   });
 
-  test('a second tap while a mark is on its way is ignored; a failed mark leaves the word where it was', async ({ page }) => {
+  test('a second tap while a mark is on its way is ignored; a failed mark leaves the word where it was', async ({
+    page,
+  }) => {
     const frame = await openWordPage(page, PAGE);
     const cards = frame.getByTestId('word-card');
     await expect(cards.first()).toBeVisible();
@@ -80,11 +85,17 @@ test.describe('quick check', () => {
       await route.fulfill({ json: { code: 5000, msg: '服务繁忙', data: null } });
     });
     await cards.nth(0).click();
-    await expect(frame.locator(`[data-word-id="${a}"] [data-widget="WordTopRightCheck"]`)).toHaveAttribute('data-ticked', 'true');
+    await expect(frame.locator(`[data-word-id="${a}"] [data-widget="WordTopRightCheck"]`)).toHaveAttribute(
+      'data-ticked',
+      'true',
+    );
     await frame.locator(`[data-testid="word-card"][data-word-id="${b}"]`).click();
     release();
     await expect(frame.getByText('服务繁忙')).toBeVisible();
-    await expect(frame.locator(`[data-word-id="${a}"] [data-widget="WordTopRightCheck"]`)).toHaveAttribute('data-ticked', 'false');
+    await expect(frame.locator(`[data-word-id="${a}"] [data-widget="WordTopRightCheck"]`)).toHaveAttribute(
+      'data-ticked',
+      'false',
+    );
     expect(sent).toHaveLength(1);
     // The lock is off again at once: the next tap is sent.
     await page.unroute('**/api/dictionary/quickCheckClick');

@@ -4,7 +4,9 @@ import { docsShot, expectAccessible, openWordPage } from './wordlists-support';
 const PAGE = '/dictionary/wordsbook';
 
 test.describe('word book', () => {
-  test('stages, sections and show settings narrow the words; the header keeps counting the whole stage', async ({ page }) => {
+  test('stages, sections and show settings narrow the words; the header keeps counting the whole stage', async ({
+    page,
+  }) => {
     const frame = await openWordPage(page, PAGE);
     const cards = frame.getByTestId('word-card');
     await expect(cards.first()).toBeVisible();
@@ -49,7 +51,10 @@ test.describe('word book', () => {
 
   test('the word line plays the sound without opening the word; the rest of the card opens it', async ({ page }) => {
     const frame = await openWordPage(page, PAGE);
-    const card = frame.getByTestId('word-card').filter({ has: frame.getByTestId('word-speaker') }).first();
+    const card = frame
+      .getByTestId('word-card')
+      .filter({ has: frame.getByTestId('word-speaker') })
+      .first();
     const word = (await card.locator('.word-list-item__word').textContent())!.trim();
     const sound = page.waitForRequest((r) => r.url().includes('/media/'));
     await card.getByTestId('word-line').click();
@@ -92,7 +97,10 @@ test.describe('word book', () => {
     const bookName = (await frame.getByTestId('book-button').textContent())!.trim();
     await frame.getByTestId('book-button').click();
     await expect(frame.getByTestId('book-dialog')).toBeVisible();
-    await expect(frame.getByTestId('book-option').filter({ hasText: bookName })).toHaveAttribute('data-current', 'true');
+    await expect(frame.getByTestId('book-option').filter({ hasText: bookName })).toHaveAttribute(
+      'data-current',
+      'true',
+    );
     await expectAccessible(page, 'book dialog');
     const other = frame.getByTestId('book-option').filter({ hasNotText: bookName }).first();
     const otherName = (await other.textContent())!.trim();

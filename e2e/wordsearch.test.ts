@@ -4,7 +4,9 @@ import { docsShot, expectAccessible, openWordPage } from './wordlists-support';
 const PAGE = '/dictionary/wordsearch';
 
 test.describe('word search', () => {
-  test('opens with the prompt and the keyboard on the field; a search lists the matches and a card opens the word', async ({ page }) => {
+  test('opens with the prompt and the keyboard on the field; a search lists the matches and a card opens the word', async ({
+    page,
+  }) => {
     const frame = await openWordPage(page, PAGE);
     await expect(frame.getByText('请输入内容后点击搜索按钮')).toBeVisible();
     await expect(frame.getByTestId('search-input')).toBeFocused();
