@@ -27,7 +27,14 @@ describe('AppPages.routes', () => {
   it('lists the five top-level routes and the eight vocabulary children in order', () => {
     expect(AppPages.routes.map((r) => r.name)).toEqual(['/dictionary', '/courselib', '/course', '/home', '/classroom']);
     expect(AppPages.routes[0]!.children!.map((r) => r.name)).toEqual([
-      '/review', '/wordquestion', '/wordstagetest', '/wordquickcheck', '/wordsbook', '/wordstudylog', '/wordstudydetail', '/wordsearch',
+      '/review',
+      '/wordquestion',
+      '/wordstagetest',
+      '/wordquickcheck',
+      '/wordsbook',
+      '/wordstudylog',
+      '/wordstudydetail',
+      '/wordsearch',
     ]);
   });
 

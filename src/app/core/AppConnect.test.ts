@@ -48,7 +48,11 @@ beforeAll(async () => {
       headers: { 'content-type': String(req.headers['content-type']) },
       body,
     }).formData();
-    seen.push({ path: req.url ?? '', headers: req.headers, fields: [...parsed.entries()].map(([k, v]) => [k, String(v)]) });
+    seen.push({
+      path: req.url ?? '',
+      headers: req.headers,
+      fields: [...parsed.entries()].map(([k, v]) => [k, String(v)]),
+    });
     const a = answers[req.url ?? ''] ?? { status: 404, body: '' };
     res.writeHead(a.status ?? 200, { 'content-type': 'application/json' });
     res.end(a.body);

@@ -6,7 +6,15 @@ import WordListItemWidget from './WordListItemWidget.vue';
 
 const SOUND = 'https://media.example/apple.mp3';
 const word = (fields: Partial<WordQuickcheckItem> = {}) =>
-  new WordQuickcheckItem({ id: 1, word: 'apple', word_class: 'n.', definition: '苹果', level: 2, sound_file: SOUND, ...fields });
+  new WordQuickcheckItem({
+    id: 1,
+    word: 'apple',
+    word_class: 'n.',
+    definition: '苹果',
+    level: 2,
+    sound_file: SOUND,
+    ...fields,
+  });
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -28,7 +36,11 @@ describe('WordListItemWidget', () => {
   });
 
   it('without a sound file, or with the audio off, the word line shows no speaker and does nothing', async () => {
-    for (const props of [{ item: word({ sound_file: '' }) }, { item: word({ sound_file: null }) }, { showAudio: false }]) {
+    for (const props of [
+      { item: word({ sound_file: '' }) },
+      { item: word({ sound_file: null }) },
+      { showAudio: false },
+    ]) {
       const { w, onTap, play } = card(props);
       expect(w.find('[data-testid="word-speaker"]').exists()).toBe(false);
       await w.get('[data-testid="word-line"]').trigger('click');

@@ -278,7 +278,10 @@ describe('the overall review', () => {
   });
 
   it('a finished last test with all words known shows the toast too', async () => {
-    service.replyData('dictionary/userStatus', status({ total_passed: 200, last_test: testJson(5, { is_finished: 1 }) }));
+    service.replyData(
+      'dictionary/userStatus',
+      status({ total_passed: 200, last_test: testJson(5, { is_finished: 1 }) }),
+    );
     const ctrl = await openPage();
     await ctrl.makeReviewTest();
     expect(toastTexts()).toEqual(['全部单词都已学会，无需再复习']);
@@ -292,7 +295,10 @@ describe('the overall review', () => {
     await settle();
     expect(requests('dictionary/reviewTestMake')).toEqual([]);
     expect(topRoute().parameters).toEqual({ id: '5' });
-    service.replyData('dictionary/userStatus', status({ last_test: testJson(5, { is_finished: 1, total_finished: 10 }) }));
+    service.replyData(
+      'dictionary/userStatus',
+      status({ last_test: testJson(5, { is_finished: 1, total_finished: 10 }) }),
+    );
     navigator.back();
     await done;
     expect(ctrl.lastTest.value?.is_finished).toBe(1);
