@@ -5,7 +5,6 @@ import { describe, expect, it, vi } from 'vitest';
 vi.mock('vant', () => ({ Locale: { use: () => {} }, ConfigProvider: {} }));
 vi.mock('vant/es/locale/lang/zh-CN', () => ({ default: {} }));
 vi.mock('vant/es/config-provider/style', () => ({}));
-vi.mock('@/platform/overlay', () => import('@/platform/testing/fake-overlay'));
 
 const { chooseInitialRoute, titleFor } = await import('./startup');
 const { AppPages } = await import('./routes/AppPages');

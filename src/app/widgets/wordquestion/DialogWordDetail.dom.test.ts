@@ -1,20 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeOverlay } from '@/platform/testing/fake-overlay';
+import { Overlay } from '@/platform/overlay';
 import { mount } from '@vue/test-utils';
 import { registry } from '@/platform/registry';
 import { setLogSink } from '@/platform/log';
 import { SoundPlayer } from '@/utils/SoundPlayer';
 import { DictionaryProvider } from '@/app/modules/dictionary/DictionaryProvider';
 import { WordExample } from '@/app/modules/dictionary/models';
-import { navigator } from '@/platform/navigator';
+import { PageNavigator } from '@/platform/navigator';
 import DialogWordDetail from './DialogWordDetail.vue';
 import { WordDetailLoader } from './WordDetailLoader';
 import { openWordDetail } from './wordDetail';
 import { makeQuestion, settle } from './testing/fixtures';
 
+const navigator = new PageNavigator();
 let fetchWord: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
   registry.reset();
+  registry.put(Overlay, new FakeOverlay());
+  registry.put(PageNavigator, navigator);
   setLogSink(() => {});
   fetchWord = vi.fn();
   registry.put(DictionaryProvider, { getDictionaryWordQuestion: fetchWord } as unknown as DictionaryProvider);

@@ -1,4 +1,5 @@
-import { navigator } from '@/platform/navigator';
+import { PageNavigator } from '@/platform/navigator';
+import { registry } from '@/platform/registry';
 import DialogWordStageResult from './DialogWordStageResult.vue';
 import DialogWordTestPop from './DialogWordTestPop.vue';
 
@@ -25,7 +26,9 @@ export interface StageResultProps {
 
 /** The result of a finished test; a tap beside it does not close it. */
 export function openStageResult(props: StageResultProps): Promise<number | undefined> {
-  return navigator.showDialog<number>(DialogWordStageResult, { ...props }, { barrierDismissible: false });
+  return registry
+    .find(PageNavigator)
+    .showDialog<number>(DialogWordStageResult, { ...props }, { barrierDismissible: false });
 }
 
 export interface TestPopProps {
@@ -36,5 +39,5 @@ export interface TestPopProps {
 
 /** Asks before leaving a run; a tap beside it closes it with no result. */
 export function openTestPop(props: TestPopProps): Promise<number | undefined> {
-  return navigator.showDialog<number>(DialogWordTestPop, { ...props }, { barrierDismissible: true });
+  return registry.find(PageNavigator).showDialog<number>(DialogWordTestPop, { ...props }, { barrierDismissible: true });
 }

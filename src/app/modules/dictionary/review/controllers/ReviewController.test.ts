@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeOverlay } from '@/platform/testing/fake-overlay';
+import { Overlay } from '@/platform/overlay';
 import { defineComponent } from 'vue';
-import { overlayEvents, toastTexts } from '@/platform/testing/fake-overlay';
 import { registry } from '@/platform/registry';
-import { navigator, resetNavigator } from '@/platform/navigator';
+import { PageNavigator, resetNavigator } from '@/platform/navigator';
 import { setLogSink } from '@/platform/log';
 import { fakeService } from '@/app/data/models/testing/fakeService';
 import { DictionaryProvider } from '@/app/modules/dictionary/DictionaryProvider';
@@ -10,7 +11,8 @@ import { DictionaryTestInfo, ReviewPlanItem } from '@/app/modules/dictionary/mod
 import { ReviewBinding } from '../bindings/ReviewBinding';
 import { ReviewController } from './ReviewController';
 
-vi.mock('@/platform/overlay', () => import('@/platform/testing/fake-overlay'));
+const navigator = new PageNavigator();
+let overlay: FakeOverlay;
 
 const Blank = defineComponent({ render: () => null });
 
@@ -75,9 +77,11 @@ function dialogProps(): { props: Record<string, unknown> }[] {
 
 beforeEach(() => {
   registry.reset();
+  overlay = registry.put(Overlay, new FakeOverlay());
+  registry.put(PageNavigator, navigator);
   resetNavigator();
   setLogSink(() => {});
-  overlayEvents.length = 0;
+  overlay.events.length = 0;
   service = fakeService();
   registry.put(DictionaryProvider, new DictionaryProvider());
   navigator.setRoutes([
@@ -85,7 +89,7 @@ beforeEach(() => {
       name: '/dictionary',
       view: Blank,
       children: [
-        { name: '/review', view: Blank, binding: new ReviewBinding() },
+        { name: '/review', view: Blank, binding: ReviewBinding },
         { name: '/wordquestion', view: Blank },
         { name: '/wordquickcheck', view: Blank },
       ],
@@ -185,7 +189,7 @@ describe('plan paging', () => {
     service.reply('dictionary/userPlans', { code: 4001, msg: '参数错误: page' });
     ctrl.planScroll.onScroll(atEnd);
     await settle();
-    expect(toastTexts()).toContain('参数错误: page');
+    expect(overlay.toastTexts()).toContain('参数错误: page');
     expect(ctrl.plans.value.map((p) => p.id)).toEqual([1, 2]);
     expect(ctrl.page).toBe(2);
   });
@@ -270,10 +274,10 @@ describe('the overall review', () => {
       service.replyData('dictionary/userStatus', status({ total_passed: passed }));
       const ctrl = await openPage();
       await ctrl.makeReviewTest();
-      expect(toastTexts()).toEqual(['全部单词都已学会，无需再复习']);
+      expect(overlay.toastTexts()).toEqual(['全部单词都已学会，无需再复习']);
       expect(requests('dictionary/reviewTestMake')).toEqual([]);
       expect(navigator.stackNames()).toEqual(['/dictionary/review']);
-      overlayEvents.length = 0;
+      overlay.events.length = 0;
     }
   });
 
@@ -284,7 +288,7 @@ describe('the overall review', () => {
     );
     const ctrl = await openPage();
     await ctrl.makeReviewTest();
-    expect(toastTexts()).toEqual(['全部单词都已学会，无需再复习']);
+    expect(overlay.toastTexts()).toEqual(['全部单词都已学会，无需再复习']);
     expect(requests('dictionary/reviewTestMake')).toEqual([]);
   });
 
@@ -348,7 +352,7 @@ describe('the stage quick test', () => {
   it('without a chosen stage "开始测评" only shows the toast', async () => {
     const ctrl = await openPage();
     await ctrl.makeStageReviewTest();
-    expect(toastTexts()).toEqual(['请选择章节范围']);
+    expect(overlay.toastTexts()).toEqual(['请选择章节范围']);
     expect(requests('dictionary/stageReviewTestMake')).toEqual([]);
   });
 
@@ -356,7 +360,7 @@ describe('the stage quick test', () => {
     service.replyData('dictionary/userStatus', status({ book_id: 0 }));
     const ctrl = await openPage();
     await ctrl.pickstageReviewStages();
-    expect(toastTexts()).toEqual(['无法获取当前书本信息']);
+    expect(overlay.toastTexts()).toEqual(['无法获取当前书本信息']);
     expect(navigator.stackNames()).toEqual(['/dictionary/review']);
     expect(requests('dictionary/stages')).toEqual([]);
   });

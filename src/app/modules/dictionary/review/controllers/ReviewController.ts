@@ -1,8 +1,8 @@
 import { readonly, ref, shallowReadonly, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { navigator } from '@/platform/navigator';
-import { toast } from '@/platform/overlay';
+import { PageNavigator } from '@/platform/navigator';
+import { Overlay } from '@/platform/overlay';
 import { log } from '@/platform/log';
 import { ScrollPosition } from '@/utils/ScrollPosition';
 import { AppDialog } from '@/app/core/AppDialog';
@@ -154,7 +154,7 @@ export class ReviewController extends Controller {
     if (!last || last.is_finished === 1) {
       const status = this._userStatus.value;
       if ((status.total_passed ?? 0) >= (status.total_words ?? 0)) {
-        toast('全部单词都已学会，无需再复习');
+        registry.find(Overlay).toast('全部单词都已学会，无需再复习');
         return;
       }
       try {
@@ -174,7 +174,7 @@ export class ReviewController extends Controller {
   }
 
   async openQuickCheck(): Promise<void> {
-    await navigator.toNamed('/dictionary/wordquickcheck');
+    await registry.find(PageNavigator).toNamed('/dictionary/wordquickcheck');
     if (this.closed) return;
     await this.getUserStatus();
   }
@@ -184,28 +184,28 @@ export class ReviewController extends Controller {
   }
 
   openDescriptionDialog(): void {
-    void navigator.showDialog(ReviewUsageDialog);
+    void registry.find(PageNavigator).showDialog(ReviewUsageDialog);
   }
 
   // ---- the stage quick test ----
 
   pickStageReviewQuesNum(): void {
-    void navigator.showDialog(QuesNumDialog, {
+    void registry.find(PageNavigator).showDialog(QuesNumDialog, {
       value: this.quesNum,
       counts: QUESTION_COUNTS,
       onPick: (n: number) => {
         this._quesNum.value = n;
-        navigator.back();
+        registry.find(PageNavigator).back();
       },
     });
   }
 
   switchDifficulty(): void {
-    void navigator.showDialog(DifficultyDialog, {
+    void registry.find(PageNavigator).showDialog(DifficultyDialog, {
       value: this.difficulty,
       onPick: (d: number) => {
         this._difficulty.value = d;
-        navigator.back();
+        registry.find(PageNavigator).back();
       },
     });
   }
@@ -214,7 +214,7 @@ export class ReviewController extends Controller {
     if (this._bookStages.value.length === 0) {
       const bookId = this._userStatus.value.book_id ?? 0;
       if (bookId === 0) {
-        toast('无法获取当前书本信息');
+        registry.find(Overlay).toast('无法获取当前书本信息');
         return;
       }
       let stages: DictionaryBookStage[];
@@ -228,7 +228,7 @@ export class ReviewController extends Controller {
       this._bookStages.value = stages;
     }
     this._pickedStageIds.value = [...this._stageReviewStageIds.value];
-    void navigator.showDialog(StageRangeDialog, {
+    void registry.find(PageNavigator).showDialog(StageRangeDialog, {
       stages: this.bookStages,
       picked: this.pickedStageIds,
       onToggle: (id: number) => this.toggleStage(id),
@@ -257,7 +257,7 @@ export class ReviewController extends Controller {
   /** "确定": the working copy becomes the choice. */
   confirmStages(): void {
     this._stageReviewStageIds.value = [...this._pickedStageIds.value];
-    navigator.back();
+    registry.find(PageNavigator).back();
   }
 
   /** The chosen stages' names, in the order they were chosen. */
@@ -269,7 +269,7 @@ export class ReviewController extends Controller {
   async makeStageReviewTest(): Promise<void> {
     const stages = this._stageReviewStageIds.value;
     if (stages.length === 0) {
-      toast('请选择章节范围');
+      registry.find(Overlay).toast('请选择章节范围');
       return;
     }
     let test: DictionaryTestInfo;

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigator, resetNavigator } from '@/platform/navigator';
+import { FakeOverlay } from '@/platform/testing/fake-overlay';
+import { Overlay } from '@/platform/overlay';
+import { PageNavigator, resetNavigator } from '@/platform/navigator';
 import { registry } from '@/platform/registry';
 import { setLogSink } from '@/platform/log';
-import { overlayEvents } from '@/platform/testing/fake-overlay';
 import { SoundPlayer } from '@/utils/SoundPlayer';
 import { WordquestionBinding } from '../bindings/WordquestionBinding';
 import { WordquestionController, starsOf } from './WordquestionController';
@@ -10,7 +11,8 @@ import { makeTest, providerDouble, settle } from '@/app/widgets/wordquestion/tes
 import type { DictionaryTestInfo } from '@/app/modules/dictionary/models';
 import * as dialogs from '@/app/widgets/wordquestion/resultDialogs';
 
-vi.mock('@/platform/overlay', () => import('@/platform/testing/fake-overlay'));
+const navigator = new PageNavigator();
+let overlay: FakeOverlay;
 vi.mock('@/app/widgets/wordquestion/resultDialogs', async (importOriginal) => {
   const real = await importOriginal<typeof dialogs>();
   return { ...real, openStageResult: vi.fn(), openTestPop: vi.fn() };
@@ -31,16 +33,18 @@ function spySounds() {
 beforeEach(() => {
   vi.useFakeTimers();
   registry.reset();
+  overlay = registry.put(Overlay, new FakeOverlay());
+  registry.put(PageNavigator, navigator);
   resetNavigator();
   setLogSink(() => {});
-  overlayEvents.length = 0;
+  overlay.events.length = 0;
   openStageResult.mockReset();
   openTestPop.mockReset();
   sounds = spySounds();
   vi.spyOn(SoundPlayer.player, 'play').mockResolvedValue();
   navigator.setRoutes([
     { name: '/dictionary', view: {} },
-    { name: '/dictionary/wordquestion', view: {}, binding: new WordquestionBinding() },
+    { name: '/dictionary/wordquestion', view: {}, binding: WordquestionBinding },
     { name: '/dictionary/wordstudydetail', view: {} },
   ]);
   navigator.start('/dictionary');
@@ -168,7 +172,7 @@ describe('WordquestionController: a run', () => {
 
   it('without info shows "参数无效" and fetches nothing', async () => {
     const { ctrl } = await open(null);
-    expect(overlayEvents).toContain('error:参数无效');
+    expect(overlay.events).toContain('error:参数无效');
     expect(ctrl.wordIds.value).toEqual([]);
     expect(provider.getDictionaryWordQuestion).not.toHaveBeenCalled();
   });

@@ -1,6 +1,7 @@
 import { triggerRef } from 'vue';
-import { navigator, onWillPop, useRoute } from '@/platform/navigator';
-import { errorMessage } from '@/platform/overlay';
+import { PageNavigator, onWillPop, useRoute } from '@/platform/navigator';
+import { registry } from '@/platform/registry';
+import { Overlay } from '@/platform/overlay';
 import { Strconv } from '@/utils/Strconv';
 import { DictionaryTestInfo } from '@/app/modules/dictionary/models/DictionaryTestInfo';
 import { DictionaryWordQuestion } from '@/app/modules/dictionary/models/DictionaryWordQuestion';
@@ -29,7 +30,7 @@ export class WordquestionController extends QuestionRunController {
     this.info = args?.info instanceof DictionaryTestInfo ? args.info : null;
     onWillPop(() => void this.onPagePop());
     if (!this.info) {
-      errorMessage('参数无效');
+      registry.find(Overlay).errorMessage('参数无效');
       return;
     }
     this._title.value = this.info.title ?? '';
@@ -72,9 +73,11 @@ export class WordquestionController extends QuestionRunController {
     });
     if (this.closed) return;
     if (choice === ResultChoice.result) {
-      void navigator.offNamed('/dictionary/wordstudydetail', { parameters: { id: String(test.id ?? 0) } });
+      void registry
+        .find(PageNavigator)
+        .offNamed('/dictionary/wordstudydetail', { parameters: { id: String(test.id ?? 0) } });
     } else {
-      navigator.back(false);
+      registry.find(PageNavigator).back(false);
     }
   }
 
@@ -101,8 +104,8 @@ export class WordquestionController extends QuestionRunController {
     if (this.closed) return;
     if (choice === ResultChoice.leave) {
       this.popped = true;
-      navigator.closeAllDialogs();
-      navigator.back();
+      registry.find(PageNavigator).closeAllDialogs();
+      registry.find(PageNavigator).back();
       this.timeDownCtrl.dispose();
     } else if (!this.answered) {
       this.timeDownCtrl.resume();

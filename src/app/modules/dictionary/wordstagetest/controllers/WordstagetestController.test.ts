@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigator, resetNavigator } from '@/platform/navigator';
+import { FakeOverlay } from '@/platform/testing/fake-overlay';
+import { Overlay } from '@/platform/overlay';
+import { PageNavigator, resetNavigator } from '@/platform/navigator';
 import { registry } from '@/platform/registry';
 import { setLogSink } from '@/platform/log';
 import { SoundPlayer } from '@/utils/SoundPlayer';
@@ -9,7 +11,7 @@ import { makeTest, providerDouble, settle } from '@/app/widgets/wordquestion/tes
 import type { DictionaryTestInfo } from '@/app/modules/dictionary/models';
 import * as dialogs from '@/app/widgets/wordquestion/resultDialogs';
 
-vi.mock('@/platform/overlay', () => import('@/platform/testing/fake-overlay'));
+const navigator = new PageNavigator();
 vi.mock('@/app/widgets/wordquestion/resultDialogs', async (importOriginal) => {
   const real = await importOriginal<typeof dialogs>();
   return { ...real, openStageResult: vi.fn(), openTestPop: vi.fn() };
@@ -24,6 +26,8 @@ const stage = (init: Partial<DictionaryTestInfo> = {}) =>
 beforeEach(() => {
   vi.useFakeTimers();
   registry.reset();
+  registry.put(Overlay, new FakeOverlay());
+  registry.put(PageNavigator, navigator);
   resetNavigator();
   setLogSink(() => {});
   openStageResult.mockReset();
@@ -32,7 +36,7 @@ beforeEach(() => {
   vi.spyOn(SoundPlayer.player, 'play').mockResolvedValue();
   navigator.setRoutes([
     { name: '/dictionary', view: {} },
-    { name: '/dictionary/wordstagetest', view: {}, binding: new WordstagetestBinding() },
+    { name: '/dictionary/wordstagetest', view: {}, binding: WordstagetestBinding },
   ]);
   navigator.start('/dictionary');
 });
@@ -132,6 +136,8 @@ describe('WordstagetestController', () => {
   it('leaving during a question fetch: the question never shows and nothing runs afterwards', async () => {
     const gate: { release?: () => void } = {};
     registry.reset();
+    registry.put(Overlay, new FakeOverlay());
+    registry.put(PageNavigator, navigator);
     const test = stage();
     provider = providerDouble(test);
     const real = provider.getDictionaryWordQuestion.getMockImplementation()!;

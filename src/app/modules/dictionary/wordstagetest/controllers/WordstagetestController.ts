@@ -1,5 +1,6 @@
 import { readonly, ref, type Ref } from 'vue';
-import { navigator, useRoute } from '@/platform/navigator';
+import { PageNavigator, useRoute } from '@/platform/navigator';
+import { registry } from '@/platform/registry';
 import { Strconv } from '@/utils/Strconv';
 import { AppConfig } from '@/config/AppConfig';
 import { DictionaryTestInfo } from '@/app/modules/dictionary/models/DictionaryTestInfo';
@@ -31,7 +32,7 @@ export class WordstagetestController extends QuestionRunController {
       this.closed = true;
       // Leave once the push that brought us here has finished.
       queueMicrotask(() => {
-        if (navigator.currentRoute.value === route.name) navigator.back();
+        if (registry.find(PageNavigator).currentRoute.value === route.name) registry.find(PageNavigator).back();
       });
       return;
     }
@@ -80,6 +81,6 @@ export class WordstagetestController extends QuestionRunController {
       showResult: false,
     });
     if (this.closed) return;
-    navigator.back(choice === ResultChoice.retry);
+    registry.find(PageNavigator).back(choice === ResultChoice.retry);
   }
 }
