@@ -5,35 +5,12 @@ describe('LoginUserData', () => {
   it('writes every key in order from a record that held only a token', () => {
     const json = LoginUserData.fromJson({ token: 't1' }).toJson();
     expect(Object.keys(json)).toEqual([
-      'token',
-      'user_id',
-      'team_code',
-      'member_id',
-      'school',
-      'photo',
-      'sex',
-      'realname',
-      'plate_id',
-      'plate_name',
-      'grade_id',
-      'phone_bind',
-      'phone_no',
-      'juser',
+      'token', 'user_id', 'team_code', 'member_id', 'school', 'photo', 'sex', 'realname',
+      'plate_id', 'plate_name', 'grade_id', 'phone_bind', 'phone_no', 'juser',
     ]);
     expect(json).toEqual({
-      token: 't1',
-      user_id: 0,
-      team_code: null,
-      member_id: null,
-      school: 0,
-      photo: null,
-      sex: 0,
-      realname: null,
-      plate_id: 0,
-      plate_name: null,
-      grade_id: 0,
-      phone_bind: 0,
-      phone_no: null,
+      token: 't1', user_id: 0, team_code: null, member_id: null, school: 0, photo: null, sex: 0,
+      realname: null, plate_id: 0, plate_name: null, grade_id: 0, phone_bind: 0, phone_no: null,
       juser: { username: '', userpwd: '' },
     });
   });
@@ -52,10 +29,7 @@ describe('LoginUserData', () => {
     const u = LoginUserData.fromJson({
       token: 't',
       school: 7,
-      school_id: [
-        { id: 5, name: 'A', user_id: '11', team_code: 'x' },
-        { id: 7, name: 'B' },
-      ],
+      school_id: [{ id: 5, name: 'A', user_id: '11', team_code: 'x' }, { id: 7, name: 'B' }],
       juser: { username: 'secret', userpwd: 'secret' },
     });
     expect(u.school_id?.map((s) => s.name)).toEqual(['A', 'B']);
