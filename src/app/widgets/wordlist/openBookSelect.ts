@@ -1,5 +1,6 @@
-import { navigator } from '@/platform/navigator';
-import { hideLoading, toast } from '@/platform/overlay';
+import { PageNavigator } from '@/platform/navigator';
+import { Overlay } from '@/platform/overlay';
+import { registry } from '@/platform/registry';
 import type { NameItem } from '@/app/data/types/NameItem';
 import type { DictionaryProvider } from '@/app/modules/dictionary/DictionaryProvider';
 import BookSelectDialog from './BookSelectDialog.vue';
@@ -17,11 +18,13 @@ export async function openBookSelect(
 ): Promise<void> {
   const books = await provider.getDictionaryBooks();
   if (isClosed()) return;
+  const navigator = registry.find(PageNavigator);
   if (books.length === 0) {
+    const overlay = registry.find(Overlay);
     navigator.closeAllDialogs();
-    hideLoading();
+    overlay.hideLoading();
     navigator.back();
-    toast('当前学段尚未开放此功能');
+    overlay.toast('当前学段尚未开放此功能');
     return;
   }
   await navigator.showDialog(BookSelectDialog, { books, currentId, onSelect });

@@ -1,9 +1,10 @@
 // Shared by the tests of the word pages: the real provider over a recorded fake service.
 import { vi } from 'vitest';
 import { registry } from '@/platform/registry';
-import { navigator, resetNavigator } from '@/platform/navigator';
+import { PageNavigator, resetNavigator } from '@/platform/navigator';
+import { Overlay } from '@/platform/overlay';
 import { setLogSink } from '@/platform/log';
-import { overlayEvents } from '@/platform/testing/fake-overlay';
+import { FakeOverlay } from '@/platform/testing/fake-overlay';
 import { fakeService } from '@/app/data/models/testing/fakeService';
 import { DictionaryProvider } from '@/app/modules/dictionary/DictionaryProvider';
 
@@ -24,17 +25,21 @@ export function makeWord(fields: Record<string, unknown> = {}): Record<string, u
   };
 }
 
-/** A fresh registry, navigator (standing on `page`) and fake service with the real provider. */
+/**
+ * A fresh registry with a real navigator (standing on `page`), a recording
+ * overlay and the real provider over a fake service.
+ */
 export function startWordPage(page: string) {
   registry.reset();
   resetNavigator();
   setLogSink(() => {});
-  overlayEvents.length = 0;
   const service = fakeService();
-  registry.put(DictionaryProvider, new DictionaryProvider()).onInit();
+  const overlay = registry.put(Overlay, new FakeOverlay());
+  const navigator = registry.put(PageNavigator, new PageNavigator());
+  registry.put(DictionaryProvider, new DictionaryProvider());
   navigator.setRoutes([{ name: page, view: { render: () => null } }]);
   navigator.start(page);
-  return service;
+  return { service, overlay, navigator };
 }
 
 export function stopWordPage(): void {

@@ -1,14 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { effect } from 'vue';
 import { registry } from '@/platform/registry';
-import { navigator } from '@/platform/navigator';
 import { makeWord, sentTo, settle, startWordPage, stopWordPage } from '@/app/widgets/wordlist/testing/fixtures';
 import { KNOWN_TAB, UNMARKED_TAB, WordquickcheckController } from './WordquickcheckController';
 
-vi.mock('@/platform/overlay', () => import('@/platform/testing/fake-overlay'));
-
 const PAGE = '/dictionary/wordquickcheck';
-let service: ReturnType<typeof startWordPage>;
+let service: ReturnType<typeof startWordPage>['service'];
+let navigator: ReturnType<typeof startWordPage>['navigator'];
+let overlay: ReturnType<typeof startWordPage>['overlay'];
 
 function serve(words: Record<string, unknown>[]): void {
   service.replyData('dictionary/userbook', { id: 5, name: '初中词汇' });
@@ -26,7 +25,7 @@ const texts = (c: WordquickcheckController) => c.shownWords.value.map((w) => w.w
 const known = (word: string, level = 1) => makeWord({ word, level });
 
 beforeEach(() => {
-  service = startWordPage(PAGE);
+  ({ service, navigator, overlay } = startWordPage(PAGE));
 });
 afterEach(stopWordPage);
 
@@ -143,6 +142,7 @@ describe('marking a word', () => {
     const c = await open();
     const [apple, pear] = c.shownWords.value;
     await c.switchWordStatus(apple!);
+    expect(overlay.toastTexts()).toEqual(['服务繁忙']);
     expect(apple!.level).toBe(2);
     expect(c.switchingId.value).toBe(0);
     expect(texts(c)).toEqual(['apple', 'pear']);

@@ -1,7 +1,7 @@
 import { ref, shallowRef, triggerRef, type Ref, type ShallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
-import { isControllerClosed, registry } from '@/platform/registry';
-import { navigator } from '@/platform/navigator';
+import { isClosed, registry } from '@/platform/registry';
+import { PageNavigator } from '@/platform/navigator';
 import { NameItem } from '@/app/data/types/NameItem';
 import { DictionaryProvider } from '@/app/modules/dictionary/DictionaryProvider';
 import type { WordQuickcheckItem } from '@/app/modules/dictionary/models';
@@ -44,8 +44,12 @@ export class WordquickcheckController extends Controller {
     void this.initBook();
   }
 
+  private get nav(): PageNavigator {
+    return registry.find(PageNavigator);
+  }
+
   private get closed(): boolean {
-    return isControllerClosed(this);
+    return isClosed(this);
   }
 
   async initBook(): Promise<void> {
@@ -68,7 +72,7 @@ export class WordquickcheckController extends Controller {
   }
 
   selectBook(book: NameItem): void {
-    navigator.back();
+    this.nav.back();
     this.onBookSelected(book);
   }
 

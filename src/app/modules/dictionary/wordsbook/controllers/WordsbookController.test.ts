@@ -1,15 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registry } from '@/platform/registry';
-import { navigator } from '@/platform/navigator';
-import { toastTexts } from '@/platform/testing/fake-overlay';
 import { NameItem } from '@/app/data/types/NameItem';
 import { makeWord, sentTo, settle, startWordPage, stopWordPage } from '@/app/widgets/wordlist/testing/fixtures';
 import { WordsbookController, WRONG_TAB, WORD_TAB } from './WordsbookController';
 
-vi.mock('@/platform/overlay', () => import('@/platform/testing/fake-overlay'));
-
 const PAGE = '/dictionary/wordsbook';
-let service: ReturnType<typeof startWordPage>;
+let service: ReturnType<typeof startWordPage>['service'];
+let navigator: ReturnType<typeof startWordPage>['navigator'];
+let overlay: ReturnType<typeof startWordPage>['overlay'];
 
 // Two stages; the first has two sections of two words each, one word of each known.
 const STAGES = [
@@ -51,7 +49,7 @@ function open(): WordsbookController {
 const ids = (c: WordsbookController) => c.filtedList.value.map((w) => w.id);
 
 beforeEach(() => {
-  service = startWordPage(PAGE);
+  ({ service, navigator, overlay } = startWordPage(PAGE));
 });
 afterEach(stopWordPage);
 
@@ -78,13 +76,13 @@ describe('opening the word book', () => {
     expect(navigator.stackNames()).toEqual([PAGE, 'dialog']);
 
     registry.reset();
-    service = startWordPage('/dictionary');
+    ({ service, navigator, overlay } = startWordPage('/dictionary'));
     void navigator.toNamed(PAGE);
     service.replyData('dictionary/books', []);
     open();
     await settle();
     expect(navigator.stackNames()).toEqual(['/dictionary']);
-    expect(toastTexts()).toEqual(['当前学段尚未开放此功能']);
+    expect(overlay.toastTexts()).toEqual(['当前学段尚未开放此功能']);
   });
 
   it('a book without stages leaves the strip and the list empty', async () => {

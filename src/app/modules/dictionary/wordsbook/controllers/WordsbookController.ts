@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
-import { isControllerClosed, registry } from '@/platform/registry';
-import { navigator } from '@/platform/navigator';
+import { isClosed, registry } from '@/platform/registry';
+import { PageNavigator } from '@/platform/navigator';
 import { NameItem } from '@/app/data/types/NameItem';
 import { DictionaryProvider } from '@/app/modules/dictionary/DictionaryProvider';
 import {
@@ -70,8 +70,12 @@ export class WordsbookController extends Controller {
     this.stageScroll.dispose();
   }
 
+  private get nav(): PageNavigator {
+    return registry.find(PageNavigator);
+  }
+
   private get closed(): boolean {
-    return isControllerClosed(this);
+    return isClosed(this);
   }
 
   async initBook(bookId: number): Promise<void> {
@@ -139,7 +143,7 @@ export class WordsbookController extends Controller {
   async onKillErrorBtnClick(): Promise<void> {
     const info = await this.provider.makeWrongWordTest();
     if (this.closed) return;
-    await navigator.toNamed('/dictionary/wordquestion', {
+    await this.nav.toNamed('/dictionary/wordquestion', {
       arguments: { info },
       parameters: { id: String(info.id ?? 0) },
     });
@@ -158,7 +162,7 @@ export class WordsbookController extends Controller {
   }
 
   selectBook(book: NameItem): void {
-    navigator.back();
+    this.nav.back();
     this.onBookSelected(book);
   }
 
@@ -168,7 +172,7 @@ export class WordsbookController extends Controller {
   }
 
   openSectionSelect(): void {
-    void navigator.showDialog(SectionSelectDialog, {
+    void this.nav.showDialog(SectionSelectDialog, {
       stage: this._currentStage,
       section: this._currentSection,
       total: computed(() => this._words.value.length),
@@ -179,11 +183,11 @@ export class WordsbookController extends Controller {
   /** A row of the section dialog: null is "全部小节". Closes the dialog. */
   pickSection(section: DictionaryBookStage | null): void {
     this._currentSection.value = section ?? new DictionaryBookStage();
-    navigator.back();
+    this.nav.back();
   }
 
   setShow(): void {
-    void navigator.showDialog(ShowSettingsDialog, {
+    void this.nav.showDialog(ShowSettingsDialog, {
       withLevels: this._tabIndex.value === WORD_TAB,
       flags: {
         showKnown: this.showKnown,
@@ -211,7 +215,7 @@ export class WordsbookController extends Controller {
   }
 
   onSearchClick(): void {
-    void navigator.toNamed('/dictionary/wordsearch');
+    void this.nav.toNamed('/dictionary/wordsearch');
   }
 
   async onWordItemClick(word: WordQuickcheckItem): Promise<void> {

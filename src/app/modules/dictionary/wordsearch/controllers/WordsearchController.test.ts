@@ -1,14 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registry } from '@/platform/registry';
-import { navigator } from '@/platform/navigator';
 import { makeWord, sentTo, settle, startWordPage, stopWordPage } from '@/app/widgets/wordlist/testing/fixtures';
 import { WordQuickcheckItem } from '@/app/modules/dictionary/models';
 import { WordsearchController } from './WordsearchController';
 
-vi.mock('@/platform/overlay', () => import('@/platform/testing/fake-overlay'));
-
 const PAGE = '/dictionary/wordsearch';
-let service: ReturnType<typeof startWordPage>;
+let service: ReturnType<typeof startWordPage>['service'];
+let navigator: ReturnType<typeof startWordPage>['navigator'];
+let overlay: ReturnType<typeof startWordPage>['overlay'];
 
 function open(): WordsearchController {
   registry.lazyPut(WordsearchController, () => new WordsearchController());
@@ -16,7 +15,7 @@ function open(): WordsearchController {
 }
 
 beforeEach(() => {
-  service = startWordPage(PAGE);
+  ({ service, navigator, overlay } = startWordPage(PAGE));
 });
 afterEach(stopWordPage);
 
@@ -50,6 +49,7 @@ describe('word search', () => {
     service.reply('dictionary/search', { code: 4001, msg: '参数错误: kw', data: null });
     c.searchInput.value = 'x'.repeat(60);
     await c.onSearchClick().catch(() => {});
+    expect(overlay.toastTexts()).toEqual(['参数错误: kw']);
     expect(c.searchText.value).toBe('x'.repeat(60));
     expect(c.shownWords.value.map((w) => w.id)).toEqual([4]);
   });

@@ -1,6 +1,6 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
-import { isControllerClosed, registry } from '@/platform/registry';
+import { isClosed, registry } from '@/platform/registry';
 import { DictionaryProvider } from '@/app/modules/dictionary/DictionaryProvider';
 import type { WordQuickcheckItem } from '@/app/modules/dictionary/models';
 import { openWordDetail } from '@/app/widgets/wordquestion/wordDetail';
@@ -24,7 +24,7 @@ export class WordsearchController extends Controller {
     const ticket = ++this.searches;
     const words = await this.provider.searchWords(kw);
     // An earlier search answering late must not replace a later one's results.
-    if (isControllerClosed(this) || ticket !== this.searches) return;
+    if (isClosed(this) || ticket !== this.searches) return;
     this._shownWords.value = words;
   }
 
