@@ -5,12 +5,13 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Database, getMeta } from './db/index.js';
-import { DAY_MS, type Clock } from './domain/time.js';
+import type { Clock } from './domain/time.js';
 import { registerApi } from './http/api.js';
+import { registerCompression } from './http/compress.js';
 import { DomainError } from './domain/errors.js';
 import { ApiError, Code, codeOf, failure } from './http/errors.js';
 import { bodyLimit, malformed, RawMultipart } from './http/form.js';
@@ -43,7 +44,7 @@ export interface BuildOptions {
   logger?: boolean;
   /** time limits of a connection; defaults in `TIMEOUTS` */
   timeouts?: Partial<Timeouts>;
-  /** what a new database is seeded with (content folder, sounds, scale) */
+  /** what a new database is seeded with (content folder, sounds, pictures, scale) */
   seed?: SeedOptions;
   /** the service's clock, epoch ms (tests move it) */
   now?: Clock;
@@ -62,8 +63,8 @@ export interface Timeouts {
 
 export const TIMEOUTS: Timeouts = { requestMs: 30_000, idleMs: 20_000, keepAliveMs: 5_000 };
 
-/** Paths of the built folder that exist only for development. */
-const DEV_ONLY_FILES = /^\/(devhost(\/|$)|gallery\.html$)/;
+/** Paths of the built folder that exist only for development (with their compressed copies). */
+const DEV_ONLY_FILES = /^\/(devhost(\/|$)|gallery\.html(\.br|\.gz)?$)/;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -71,16 +72,12 @@ declare module 'fastify' {
   }
 }
 
-/** Where pronunciations synthesised at seed time live: beside the database. */
-export function soundsDirFor(dbPath: string): string {
-  return join(dirname(resolve(dbPath)), 'media', 'sounds');
-}
-
 /** The whole service as one plugin: API, dev endpoints, pages and static files. */
 const learningService: FastifyPluginAsync<{ services: Services; opts: BuildOptions }> = async (
   app,
   { services, opts },
 ) => {
+  registerCompression(app);
   // The one error handler (set first: routes take the handler current when
   // they are added). API results are always HTTP 200 with a code and a
   // Chinese msg; anything unexpected is logged and answered without details.
@@ -149,9 +146,6 @@ const learningService: FastifyPluginAsync<{ services: Services; opts: BuildOptio
   registerPages(app, services, origin);
 
   const media = opts.mediaDir ?? join(SERVICE_ROOT, 'media');
-  const sounds = soundsDirFor(opts.dbPath);
-  mkdirSync(sounds, { recursive: true });
-  await app.register(fastifyStatic, { root: sounds, prefix: '/media/sounds/', decorateReply: false, index: false });
   if (existsSync(media))
     await app.register(fastifyStatic, { root: media, prefix: '/media/', decorateReply: false, index: false });
   const dist = opts.distDir ?? join(REPO_ROOT, 'dist');
@@ -161,6 +155,8 @@ const learningService: FastifyPluginAsync<{ services: Services; opts: BuildOptio
       prefix: '/',
       decorateReply: false,
       redirect: true,
+      // the build writes .br and .gz beside its text files
+      preCompressed: true,
       // A build made for development carries the dev host and the gallery; only a dev server shows them.
       allowedPath: (path) => opts.dev === true || !DEV_ONLY_FILES.test(path),
     });
@@ -212,11 +208,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   try {
     db.migrate();
     const services = createServices(db, clock);
-    const { repos } = services;
-    // Tokens a day past their expiry answer 1004 like unknown ones; drop them.
-    repos.users.deleteExpiredTokens(clock() - DAY_MS);
+    services.accounts.pruneExpired(clock());
     if (getMeta(db, 'seeded_at') === undefined) {
-      await seed(services, { soundsDir: soundsDirFor(opts.dbPath), ...opts.seed });
+      await seed(services, opts.seed);
     }
     app.decorate('services', services);
     if (opts.backgroundCheckpoints) db.checkpointInBackground();

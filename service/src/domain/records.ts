@@ -1,4 +1,4 @@
-import type { WordRow } from '../db/content.js';
+import type { ListWordRow } from '../db/content.js';
 import type { Repos } from '../db/index.js';
 import type { TestRow, TestType } from '../db/tests.js';
 import type { UserRow } from '../db/users.js';
@@ -116,7 +116,7 @@ export interface WordItem {
   stage_id: number;
 }
 
-export function wordItem(w: WordRow, level: number, link: Link): WordItem {
+export function wordItem(w: ListWordRow, level: number, link: Link): WordItem {
   return {
     id: w.id,
     word: w.word,
@@ -126,7 +126,7 @@ export function wordItem(w: WordRow, level: number, link: Link): WordItem {
     sound_file: link(w.sound_file) ?? '',
     sound: w.sound,
     image_url: link(w.image_url),
-    example_count: w.example ? 1 : 0,
+    example_count: w.example_count,
     stage_id: w.section_id ?? 0,
   };
 }

@@ -1,4 +1,4 @@
-import type { WordRow } from '../db/content.js';
+import type { ListWordRow } from '../db/content.js';
 import type { Repos } from '../db/index.js';
 import type { UserRow } from '../db/users.js';
 import { DomainError } from './errors.js';
@@ -83,7 +83,7 @@ export class Words {
     };
   }
 
-  private items(user: UserRow, words: WordRow[], link: Link): WordItem[] {
+  private items(user: UserRow, words: readonly ListWordRow[], link: Link): WordItem[] {
     const levels = this.r.progress.levels(
       user.id,
       words.map((w) => w.id),
@@ -119,6 +119,6 @@ export class Words {
   search(user: UserRow, kw: string, link: Link): WordItem[] {
     const text = kw.trim();
     if (text === '') return [];
-    return this.items(user, this.r.content.search(text, 60), link);
+    return this.items(user, this.r.content.search(text, 60, user.current_book_id), link);
   }
 }
