@@ -104,8 +104,16 @@ test.describe('bad answers', () => {
       await page.route('**/api/tongji/enter', (route) =>
         fulfil ? route.fulfill(fulfil) : route.abort('connectionrefused'),
       );
+      // The first page's own requests would put their loading overlay over the toast: hold the page until it is seen.
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      await page.route('**/static/DictionaryView-*.js', async (route) => {
+        await held;
+        await route.continue();
+      });
       const frame = await openDevhost(page);
       await expect(frame.locator('.van-toast__text')).toContainText(toastText);
+      release();
       await toNamed(frame, '/dictionary/wordsearch');
       await expect(frame.getByTestId('page-/dictionary/wordsearch')).toBeVisible();
     });
