@@ -27,3 +27,65 @@ export function openStageTest(
 export function stageResults(frame: Frame): Promise<unknown[]> {
   return frame.evaluate(() => (window as unknown as { __stageResults?: unknown[] }).__stageResults ?? []);
 }
+
+export interface ShownQuestion {
+  type: number;
+  difficulty: number;
+  word: string;
+  definition: string;
+  usageAnswer: string;
+}
+
+/** The question on screen of the stage test page with this id, as its controller holds it. */
+export function shownQuestion(frame: Frame, testId: number): Promise<ShownQuestion> {
+  return frame.evaluate((tag) => {
+    const dev = window.__velanoDev!;
+    const q = dev.registry.find(dev.WordstagetestController, tag).currentWord.value;
+    const content = q.example?.content ?? '';
+    const bracketed = /\[(.+?)\]/.exec(content);
+    return {
+      type: q.question_type ?? 0,
+      difficulty: q.difficulty ?? 0,
+      word: q.word ?? '',
+      definition: q.definition ?? '',
+      usageAnswer: bracketed ? bracketed[1] : (q.word ?? ''),
+    };
+  }, String(testId));
+}
+
+/** The visible page's question area. */
+export function questionArea(frame: Frame) {
+  return frame.getByTestId('question-middle').locator('visible=true');
+}
+
+/** Answers the question on screen right or wrong, by tapping as a student would. */
+export async function answer(frame: Frame, testId: number, right: boolean): Promise<void> {
+  const q = await shownQuestion(frame, testId);
+  const area = questionArea(frame);
+  if (q.type !== 2) {
+    const wanted = q.type === 1 ? q.word : q.type === 3 ? q.usageAnswer : q.definition;
+    const options = area.getByTestId('option');
+    const labels = await options.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+    const pick = right ? labels.indexOf(wanted) : labels.findIndex((l) => l !== wanted);
+    await options.nth(pick).click();
+    return;
+  }
+  for (let taps = 0; taps < 40; taps++) {
+    const current = await area
+      .getByTestId('spelling-cell')
+      .evaluateAll((els) => els.findIndex((e) => e.getAttribute('data-current') === 'true'));
+    if (current < 0) return;
+    const expected = q.word[current];
+    const letters = await area
+      .getByTestId('letter-tile')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-letter') ?? ''));
+    const hard = q.difficulty === 1;
+    const letter = right
+      ? hard
+        ? expected.toLowerCase()
+        : expected
+      : letters.find((l) => l.toLowerCase() !== expected.toLowerCase())!;
+    await area.locator(`[data-letter="${letter}"]`).click();
+  }
+  throw new Error('拼写题没有结束');
+}

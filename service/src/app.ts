@@ -9,7 +9,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Database, getMeta } from './db/index.js';
-import { DAY_MS, type Clock } from './domain/time.js';
+import type { Clock } from './domain/time.js';
 import { registerApi } from './http/api.js';
 import { registerCompression } from './http/compress.js';
 import { DomainError } from './domain/errors.js';
@@ -208,9 +208,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   try {
     db.migrate();
     const services = createServices(db, clock);
-    const { repos } = services;
-    // Tokens a day past their expiry answer 1004 like unknown ones; drop them.
-    repos.users.deleteExpiredTokens(clock() - DAY_MS);
+    services.accounts.pruneExpired(clock());
     if (getMeta(db, 'seeded_at') === undefined) {
       await seed(services, opts.seed);
     }

@@ -72,6 +72,19 @@ export class ProgressRepo {
     return new Map(rows.map((r) => [r.word_id, r.level]));
   }
 
+  /** Ids of the words of these stages the user does not know, in the stages' order and then book order. */
+  unknownWordIdsUnder(userId: number, stageIds: number[]): number[] {
+    return this.db
+      .all<{ id: number }>(
+        `SELECT w.id FROM json_each(?) j JOIN stages s ON s.parent_id = j.value JOIN words w ON w.section_id = s.id
+         LEFT JOIN user_words uw ON uw.user_id = ? AND uw.word_id = w.id
+         WHERE COALESCE(uw.level, 0) <> 1 ORDER BY j.key, s.seq, w.seq, w.id`,
+        JSON.stringify(stageIds),
+        userId,
+      )
+      .map((r) => r.id);
+  }
+
   knownIds(userId: number, wordIds: number[]): Set<number> {
     const levels = this.levels(userId, wordIds);
     return new Set([...levels].filter(([, l]) => l === 1).map(([id]) => id));

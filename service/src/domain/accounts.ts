@@ -6,6 +6,10 @@ import type { Link } from './records.js';
 import { DAY_MS } from './time.js';
 
 export const TOKEN_LIFETIME_MS = 30 * DAY_MS;
+/** Live logins an account keeps (phones, the host, the dev host); a new one beyond them ends the oldest. */
+export const TOKENS_PER_ACCOUNT = 20;
+/** Expired tokens are dropped at most this often, a day after they expired (until then they answer 1004 like unknown ones). */
+const PRUNE_EVERY_MS = 3600_000;
 
 /** Tokens are only ever stored as their SHA-256. */
 export function hashToken(token: string): string {
@@ -46,13 +50,25 @@ export interface DevLogin {
 }
 
 export class Accounts {
+  private prunedAt = -Infinity;
+
   constructor(private readonly repos: Repos) {}
 
   /** A fresh random token for the account; only its hash is kept. */
   issueToken(userId: number, now: number): string {
+    this.pruneExpired(now);
+    for (const old of this.repos.users.tokenHashes(userId).slice(TOKENS_PER_ACCOUNT - 1))
+      this.repos.users.deleteToken(old);
     const token = randomBytes(32).toString('base64url');
     this.repos.users.insertToken(hashToken(token), userId, now, now + TOKEN_LIFETIME_MS);
     return token;
+  }
+
+  /** Drops tokens a day past their expiry; runs at start and then at most hourly, as tokens are issued. */
+  pruneExpired(now: number): void {
+    if (now - this.prunedAt < PRUNE_EVERY_MS) return;
+    this.prunedAt = now;
+    this.repos.users.deleteExpiredTokens(now - DAY_MS);
   }
 
   authenticate(token: string, now: number): UserRow | undefined {

@@ -98,6 +98,19 @@ function tree(nodes: NodeRow[], parentId: number): DirEntry[] {
     });
 }
 
+/** Milliseconds covered by the union of [start, end] intervals. */
+export function coveredMs(intervals: [number, number][]): number {
+  const sorted = intervals.filter(([a, b]) => b > a).sort((x, y) => x[0] - y[0]);
+  let total = 0;
+  let end = -Infinity;
+  for (const [a, b] of sorted) {
+    if (b <= end) continue;
+    total += b - Math.max(a, end);
+    end = b;
+  }
+  return total;
+}
+
 /** The course library, the player's video info and the viewing logs that earn beans. */
 export class Courses {
   constructor(private readonly r: Repos) {}
@@ -174,7 +187,8 @@ export class Courses {
 
   /**
    * Credits the seconds a log reports and raises the day's video beans: one
-   * per full minute watched that school day, at most 30.
+   * per full minute watched that school day, at most 30. A log reported again
+   * replaces what it reported before.
    */
   reportViewing({ user, logId, lessonId, duration, total, now }: ViewingReport): ViewingCredit {
     return this.r.db.tx(() => {
@@ -182,12 +196,28 @@ export class Courses {
       if (!log) throw DomainError.notFound('观看记录');
       if (!this.r.courses.lesson(lessonId)) throw DomainError.notFound('课时');
       if (log.lesson_id !== null && log.lesson_id !== lessonId) throw DomainError.rejected('观看记录与课时不符');
-      // Nobody watches longer than the log has existed.
-      const watched = Math.min(duration, Math.floor((now - log.created_at) / 1000) + VIDEO_SLACK_S);
-      this.r.courses.updateVideoLog(log.id, lessonId, watched, total, now);
       const day = dayOf(log.created_at);
       const from = dayStart(day)!;
-      const seconds = this.r.courses.watchedSeconds(user.id, from, from + DAY_MS);
+      // Nobody watches longer than the log has existed, nor two videos at
+      // once: all the day's logs together get no more seconds than the
+      // wall-clock time they cover.
+      const logs = this.r.courses.videoLogsOpened(user.id, from, from + DAY_MS);
+      const others = logs.filter((l) => l.id !== log.id);
+      const covered = coveredMs([
+        [log.created_at, now],
+        ...others.flatMap((l): [number, number][] => (l.reported_at === null ? [] : [[l.created_at, l.reported_at]])),
+      ]);
+      const credited = others.reduce((n, l) => n + l.duration, 0);
+      const watched = Math.max(
+        0,
+        Math.min(
+          duration,
+          Math.floor((now - log.created_at) / 1000) + VIDEO_SLACK_S,
+          Math.floor(covered / 1000) + VIDEO_SLACK_S - credited,
+        ),
+      );
+      this.r.courses.updateVideoLog(log.id, lessonId, watched, total, now);
+      const seconds = credited + watched;
       const beans = Math.min(VIDEO_BEANS_PER_DAY, Math.floor(seconds / 60));
       const earned = this.r.home.raiseAward(user.id, beans, 'video', day, now);
       return { point_num: earned, duration: watched };

@@ -8,9 +8,7 @@ export type DomainErrorCode =
   /** a well-formed request the current state does not allow */
   | 'rejected'
   /** a field whose value the rules cannot use */
-  | 'bad_param'
-  /** the student asked for something too often in a short time */
-  | 'too_many';
+  | 'bad_param';
 
 export class DomainError extends Error {
   constructor(

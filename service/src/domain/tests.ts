@@ -139,19 +139,20 @@ export class Tests {
     });
   }
 
-  stageReviewTest({ user, stageIds, difficulty, num, now }: StageReviewInput): TestInfo {
+  /** A quick test over stages of one book: `num` of their words not known yet, drawn at random. */
+  stageReviewTest({ user, stageIds: asked, difficulty, num, now }: StageReviewInput): TestInfo {
     return this.r.db.tx(() => {
+      const stageIds = [...new Set(asked)];
       const stages = stageIds.map((id) => {
         const s = this.r.content.stage(id);
         if (!s || s.parent_id !== 0) throw DomainError.notFound('阶段');
         return s;
       });
+      if (stages.some((s) => s.book_id !== stages[0]!.book_id)) throw DomainError.badParam('stages');
       const params = JSON.stringify({ stages: stageIds, difficulty, num });
       const reuse = this.r.tests.unfinished(user.id, 'stage_review', params);
       if (reuse) return this.handOut(user, reuse, reuse.title, now);
-      const all = stages.flatMap((s) => this.r.content.wordsUnder(s.id).map((w) => w.id));
-      const known = this.r.progress.knownIds(user.id, all);
-      const pool = [...new Set(all)].filter((id) => !known.has(id));
+      const pool = [...new Set(this.r.progress.unknownWordIdsUnder(user.id, stageIds))];
       if (pool.length === 0) throw DomainError.rejected('所选阶段的单词都已学会');
       const names = stages.map((s) => s.name);
       return this.info(

@@ -4,6 +4,7 @@ import type { Link } from '../domain/records.js';
 import type { Services } from '../services.js';
 import { ApiError, Code, envelope } from './errors.js';
 import { readForm, type Form } from './form.js';
+import { RateLimiter, RATES, type RateName } from './rate.js';
 
 export interface ApiContext {
   user: UserRow;
@@ -26,6 +27,8 @@ export class WithMembers {
 
 export interface ApiRoute {
   path: string;
+  /** the per-student rate this endpoint counts against, for those that create rows */
+  rate?: RateName;
   handler: (ctx: ApiContext) => unknown;
 }
 
@@ -54,6 +57,7 @@ export function registerApi(
   publicOrigin: () => string,
 ): Set<string> {
   const known = new Set<string>();
+  const limiters = new Map(Object.entries(RATES).map(([name, rate]) => [name, new RateLimiter(rate)]));
   const sessions = new WeakMap<FastifyRequest, { user: UserRow; token: string; now: number }>();
   // Runs before the body is parsed: without a valid login a request learns
   // nothing about its body, and costs no parsing.
@@ -70,6 +74,8 @@ export function registerApi(
     known.add(url);
     app.post(url, { onRequest: authenticate }, async (req) => {
       const { user, token, now } = sessions.get(req)!;
+      if (route.rate && !limiters.get(route.rate)!.take(user.student_id, now))
+        throw new ApiError(Code.tooMany, '操作太频繁，请稍后再试');
       const form = await readForm(req);
       const origin = publicOrigin();
       const result = await route.handler({ user, token, form, now, link: linker(origin), origin });

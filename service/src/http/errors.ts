@@ -44,7 +44,6 @@ const DOMAIN_CODES: Record<DomainErrorCode, number> = {
   not_found: Code.notFound,
   rejected: Code.rejected,
   bad_param: Code.badParam,
-  too_many: Code.tooMany,
 };
 
 /** The envelope code of a domain refusal. */

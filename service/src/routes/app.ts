@@ -6,6 +6,7 @@ export function appRoutes({ home, accounts }: Services): ApiRoute[] {
   return [
     {
       path: 'tongji/enter',
+      rate: 'records',
       handler: ({ user, form, now }) => {
         const id = home.enter(user, form.text('type', '', 20), now);
         return new WithMembers({ log_id: id }, { log_id: id });
@@ -29,6 +30,7 @@ export function appRoutes({ home, accounts }: Services): ApiRoute[] {
     { path: 'user/getUserCredits', handler: ({ user }) => home.balance(user) },
     {
       path: 'user/switchingAccounts',
+      rate: 'records',
       handler: ({ user, form, now, link }) =>
         accounts.switchTo({
           current: user,

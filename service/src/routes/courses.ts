@@ -38,6 +38,7 @@ export function courseRoutes({ courses }: Services): ApiRoute[] {
     },
     {
       path: 'credits/makeVideoLogID',
+      rate: 'records',
       handler: ({ user, now }) => {
         const id = courses.openViewingLog(user, now);
         // The player reads the new id from the member "date".

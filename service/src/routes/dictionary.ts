@@ -5,6 +5,10 @@ const DIFFICULTY = { min: 0, max: 1 };
 const QUESTION_TYPE = { min: 1, max: 4 };
 const ID = { min: 1 };
 const FLAG = { min: 0, max: 1 };
+/** A stage quick test asks 16, 24, 32 or 40 words. */
+const MAX_QUESTIONS = 40;
+/** All stages of the largest book (the scale set has 100). */
+const MAX_STAGES = 100;
 
 /** The vocabulary trainer's endpoints. */
 export function dictionaryRoutes({ books, words, tests, plans, studyLog, writes }: Services): ApiRoute[] {
@@ -55,6 +59,7 @@ export function dictionaryRoutes({ books, words, tests, plans, studyLog, writes 
     },
     {
       path: 'dictionary/stageTestMake',
+      rate: 'tests',
       handler: ({ user, form, now }) =>
         tests.stageTest({
           user,
@@ -66,21 +71,23 @@ export function dictionaryRoutes({ books, words, tests, plans, studyLog, writes 
     },
     {
       path: 'dictionary/stageReviewTestMake',
+      rate: 'tests',
       handler: ({ user, form, now }) =>
         tests.stageReviewTest({
           user,
-          stageIds: form.intList('stages', { ...ID, required: true, maxItems: 100 }),
+          stageIds: form.intList('stages', { ...ID, required: true, maxItems: MAX_STAGES }),
           difficulty: form.int('difficulty', DIFFICULTY),
-          num: form.int('num', { min: 1, max: 100 }),
+          num: form.int('num', { min: 1, max: MAX_QUESTIONS }),
           now,
         }),
     },
-    { path: 'dictionary/reviewTestMake', handler: ({ user, now }) => tests.reviewTest(user, now) },
+    { path: 'dictionary/reviewTestMake', rate: 'tests', handler: ({ user, now }) => tests.reviewTest(user, now) },
     {
       path: 'dictionary/planTestMake',
+      rate: 'tests',
       handler: ({ user, form, now }) => tests.planTest(user, form.int('plan_id', ID), now),
     },
-    { path: 'dictionary/wrongWordsTestMake', handler: ({ user, now }) => tests.wrongTest(user, now) },
+    { path: 'dictionary/wrongWordsTestMake', rate: 'tests', handler: ({ user, now }) => tests.wrongTest(user, now) },
     { path: 'dictionary/userStatus', handler: ({ user }) => plans.status(user) },
     {
       path: 'dictionary/userPlans',

@@ -1,5 +1,6 @@
 import { ref, type Ref } from 'vue';
-import type { OptionState } from './QuestionOption.vue';
+/** How an answer option stands once anything is chosen. */
+export type OptionState = 'idle' | 'right' | 'wrong';
 
 /**
  * The answer state of a pick-one question: the chosen key (null until a
