@@ -5,7 +5,17 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'var/**', 'test-results/**', 'playwright-report/**', 'public/**', 'service/media/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'var/**',
+      'test-results/**',
+      'playwright-report/**',
+      'public/**',
+      'service/media/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -22,6 +32,48 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       'vue/require-default-prop': 'off',
       '@typescript-eslint/no-wrapper-object-types': 'off',
+    },
+  },
+  // Layers: imports run one way.
+  {
+    files: ['src/platform/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/app/*', '@/app', '**/app/**'], message: 'src/platform never imports src/app.' }] },
+      ],
+    },
+  },
+  {
+    // Views talk to their controller, never to a provider or the request client.
+    files: ['src/app/modules/**/views/**/*.{ts,vue}', 'src/app/modules/**/*.vue', 'src/app/widgets/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/*Provider', '**/*Provider.ts', '@/app/core/AppConnect', '**/core/AppConnect'],
+              message: 'Views never import providers: ask the page controller.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The service's rules know no HTTP: they throw DomainError, routes answer.
+    files: ['service/src/domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/http/*', '**/routes/*', 'fastify'], message: 'domain/ throws DomainError and knows no HTTP' },
+          ],
+        },
+      ],
     },
   },
   prettier,

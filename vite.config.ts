@@ -1,8 +1,39 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt)$/;
+
+// Writes file.br and file.gz beside every text file of the build that they
+// make smaller, at the best levels (once, at build time): the service sends
+// them to clients that accept them instead of compressing on every request.
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'velano-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = join(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
+        if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue;
+        const file = join(entry.parentPath, entry.name);
+        const body = readFileSync(file);
+        if (body.length < 1024) continue;
+        const br = brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
+        const gz = gzipSync(body, { level: 9 });
+        if (br.length < body.length * 0.9) writeFileSync(`${file}.br`, br);
+        if (gz.length < body.length * 0.9) writeFileSync(`${file}.gz`, gz);
+      }
+    },
+  };
+}
 
 // A development build (vite dev, `npm start`, `npm test`: VELANO_DEV=1) carries
 // the development log and is built beside the dev host and the widget gallery,
@@ -13,7 +44,7 @@ export default defineConfig(({ mode }) => {
   if (devBuild) Object.assign(input, { devhost: `${root}devhost/index.html`, gallery: `${root}gallery.html` });
   return {
     base: './',
-    plugins: [vue()],
+    plugins: [vue(), precompress()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: { __DEV_LOG__: JSON.stringify(devBuild) },
     build: {
@@ -24,7 +55,9 @@ export default defineConfig(({ mode }) => {
     },
     server: {
       // Everything the service answers; /devhost/ stays with Vite.
-      proxy: Object.fromEntries(['^/api/', '^/media/', '^/dev/', '^/share/', '^/notices/'].map((p) => [p, 'http://127.0.0.1:8080'])),
+      proxy: Object.fromEntries(
+        ['^/api/', '^/media/', '^/dev/', '^/share/', '^/notices/'].map((p) => [p, 'http://127.0.0.1:8080']),
+      ),
     },
   };
 });

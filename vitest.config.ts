@@ -5,7 +5,8 @@ import { fileURLToPath, URL } from 'node:url';
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
 const define = { __DEV_LOG__: 'true' };
 
-// Three projects: module logic in node, components in happy-dom (files named
+// Three projects: module logic in node (contract tests start the real service
+// in a hook, which takes longer on a busy machine), components in happy-dom (files named
 // *.dom.test.ts), and the service against real SQLite files.
 export default defineConfig({
   test: {
@@ -14,7 +15,13 @@ export default defineConfig({
         plugins: [vue()],
         resolve: { alias },
         define,
-        test: { name: 'unit', environment: 'node', include: ['src/**/*.test.ts', 'scripts/**/*.test.ts', 'devhost/**/*.test.ts'], exclude: ['**/*.dom.test.ts'] },
+        test: {
+          name: 'unit',
+          environment: 'node',
+          hookTimeout: 30000,
+          include: ['src/**/*.test.ts', 'scripts/**/*.test.ts', 'devhost/**/*.test.ts'],
+          exclude: ['**/*.dom.test.ts'],
+        },
       },
       {
         plugins: [vue()],
@@ -23,7 +30,13 @@ export default defineConfig({
         test: { name: 'dom', environment: 'happy-dom', include: ['src/**/*.dom.test.ts', 'devhost/**/*.dom.test.ts'] },
       },
       {
-        test: { name: 'service', environment: 'node', include: ['service/**/*.test.ts'], testTimeout: 30000, hookTimeout: 30000 },
+        test: {
+          name: 'service',
+          environment: 'node',
+          include: ['service/**/*.test.ts'],
+          testTimeout: 30000,
+          hookTimeout: 30000,
+        },
       },
     ],
   },

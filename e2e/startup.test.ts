@@ -1,5 +1,10 @@
 import { expect, test } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { collectConsole, openDevhost, toNamed, type SeedStudent } from './support';
+import { openStageTest } from './trainer-helpers';
+
+/** The database scripts/serve-e2e.mjs gives the journeys' service. */
+const E2E_DB = 'var/e2e/learning.db';
 
 test.describe('start-up', () => {
   test('the empty initial route opens the vocabulary trainer with an empty title', async ({ page }) => {
@@ -18,7 +23,7 @@ test.describe('start-up', () => {
     await expect.poll(() => frame.title()).toBe('澜岫AI');
   });
 
-  test('the chosen student\'s token goes with every request and never into the log', async ({ page }) => {
+  test("the chosen student's token goes with every request and never into the log", async ({ page }) => {
     // The dev host mints fresh tokens when it lists the students: read what it got.
     const listed = page.waitForResponse((r) => r.url().endsWith('/dev/students'));
     const lines = collectConsole(page);
@@ -51,21 +56,27 @@ test.describe('navigation', () => {
     const lines = collectConsole(page);
     const frame = await openDevhost(page);
     await expect(frame.getByTestId('page-/dictionary')).toBeVisible();
-    await toNamed(frame, '/dictionary/wordstagetest', { test_id: '12' });
-    await expect(frame.getByTestId('stage-test-controller')).toHaveText('测试 12');
-    await toNamed(frame, '/dictionary/wordstagetest', { test_id: '13' });
-    await expect(frame.getByTestId('stage-test-controller').locator('visible=true')).toHaveText('测试 13');
-    await expect(frame.getByTestId('stage-test-controller')).toHaveCount(2);
-    expect(lines).toContain('====》获取绑定参数《===12');
-    expect(lines).toContain('====》获取绑定参数《===13');
+    const first = String(await openStageTest(frame, { type: 1 }));
+    await expect(frame.getByTestId('wordstagetest-page')).toHaveAttribute('data-test-id', first);
+    const second = String(await openStageTest(frame, { type: 4 }));
+    await expect(frame.getByTestId('wordstagetest-page').locator('visible=true')).toHaveAttribute(
+      'data-test-id',
+      second,
+    );
+    await expect(frame.getByTestId('wordstagetest-page')).toHaveCount(2);
+    expect(lines).toContain(`====》获取绑定参数《===${first}`);
+    expect(lines).toContain(`====》获取绑定参数《===${second}`);
     const registered = () =>
-      frame.evaluate(async () => {
-        const { WordstagetestController } = window.__velanoDev!;
-        return ['12', '13'].map((tag) => window.__velanoDev!.registry.isRegistered(WordstagetestController, tag));
-      });
+      frame.evaluate(
+        async (tags) => {
+          const { WordstagetestController } = window.__velanoDev!;
+          return tags.map((tag) => window.__velanoDev!.registry.isRegistered(WordstagetestController, tag));
+        },
+        [first, second],
+      );
     expect(await registered()).toEqual([true, true]);
     await frame.getByTestId('layout-back').locator('visible=true').click();
-    await expect(frame.getByTestId('stage-test-controller')).toHaveText('测试 12');
+    await expect(frame.getByTestId('wordstagetest-page')).toHaveAttribute('data-test-id', first);
     expect(await registered()).toEqual([true, false]);
   });
 });
@@ -89,14 +100,54 @@ test.describe('bad answers', () => {
     await expect(page.getByTestId('startup-error')).toContainText('JSON');
   });
 
+  test('a host that never answers initialRoute gets the start-up error after 10 s, and its retry starts the module', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await page.addInitScript(() => {
+      // The first load's host never answers "initialRoute"; after the retry it answers "".
+      const silent = sessionStorage.getItem('retried') === null;
+      sessionStorage.setItem('retried', '1');
+      const host = {
+        onmessage: null as ((e: { data: string }) => void) | null,
+        postMessage(text: string) {
+          const { id, method } = JSON.parse(text) as { id: number; method: string };
+          if (method === 'initialRoute' && silent) return;
+          const result = method === 'initialRoute' ? '' : null;
+          setTimeout(() => host.onmessage?.({ data: JSON.stringify({ id, result }) }), 0);
+        },
+      };
+      (window as unknown as { VelanoHost: typeof host }).VelanoHost = host;
+    });
+    await page.goto('/');
+    await page.clock.runFor(9_000);
+    await expect(page.getByTestId('startup-error')).toHaveCount(0);
+    await page.clock.runFor(1_500);
+    await expect(page.getByTestId('startup-error')).toContainText('宿主没有应答：initialRoute');
+    await page.getByTestId('startup-error').getByRole('button', { name: '重试' }).click();
+    await page.clock.runFor(100);
+    await expect(page.locator('.nav-page[data-route="/dictionary"]')).toHaveCount(1);
+    await expect(page.getByTestId('startup-error')).toHaveCount(0);
+  });
+
   for (const [label, fulfil, toastText] of [
     ['an HTTP 500', { status: 500, body: 'oops' }, '服务器错误（500'],
     ['a refused connection', null, '网络连接失败'],
   ] as const) {
     test(`${label} shows a toast and leaves the page usable`, async ({ page }) => {
-      await page.route('**/api/tongji/enter', (route) => (fulfil ? route.fulfill(fulfil) : route.abort('connectionrefused')));
+      await page.route('**/api/tongji/enter', (route) =>
+        fulfil ? route.fulfill(fulfil) : route.abort('connectionrefused'),
+      );
+      // The first page's own requests would put their loading overlay over the toast: hold the page until it is seen.
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      await page.route('**/static/DictionaryView-*.js', async (route) => {
+        await held;
+        await route.continue();
+      });
       const frame = await openDevhost(page);
       await expect(frame.locator('.van-toast__text')).toContainText(toastText);
+      release();
       await toNamed(frame, '/dictionary/wordsearch');
       await expect(frame.getByTestId('page-/dictionary/wordsearch')).toBeVisible();
     });
@@ -145,18 +196,19 @@ test.describe('dev host', () => {
 
     await toNamed(frame, '/home');
     await expect(frame.getByTestId('page-/home')).toBeVisible();
-    await expect.poll(async () => {
-      const box = await page.getByTestId('device').boundingBox();
-      return box!.width / box!.height;
-    }).toBeCloseTo(750 / 1333, 2);
+    await expect
+      .poll(async () => {
+        const box = await page.getByTestId('device').boundingBox();
+        return box!.width / box!.height;
+      })
+      .toBeCloseTo(750 / 1333, 2);
     await expect(page.getByTestId('call-log')).toContainText('SystemChrome.setPreferredOrientations');
   });
 
-  test('after an expired token the host\'s login hands the module a working token', async ({ page, request }) => {
+  test("after an expired token the host's login hands the module a working token", async ({ page, request }) => {
     const frame = await openDevhost(page);
     await expect(frame.getByTestId('page-/dictionary')).toBeVisible();
-    const hostToken = () =>
-      frame.evaluate(async () => (await window.__velanoDev!.bridge.getLoginUser())?.token ?? '');
+    const hostToken = () => frame.evaluate(async () => (await window.__velanoDev!.bridge.getLoginUser())?.token ?? '');
     const expired = await hostToken();
     await page.getByTestId('expire-token').click();
     await expect(page.getByTestId('call-log')).toContainText('token expired');
@@ -199,6 +251,29 @@ test.describe('dev host', () => {
     expect(await abandoned).toBe('frame gone');
     const restarted = await (await page.getByTestId('module-frame').elementHandle())!.contentFrame();
     await expect(restarted!.getByTestId('page-/dictionary')).toBeVisible();
+  });
+
+  test('closing the module still ends its usage record with "quit"', async ({ page }) => {
+    const entered = page.waitForResponse((r) => r.url().endsWith('/api/tongji/enter'));
+    const frame = await openDevhost(page);
+    const { log_id: logId } = (await (await entered).json()) as { log_id: number };
+    expect(logId).toBeGreaterThan(0);
+    // A real network is slower than loopback: the leave is still on its way when the page is gone.
+    await page.route('**/api/tongji/leave', async (route) => {
+      await new Promise((r) => setTimeout(r, 500));
+      await route.continue().catch(() => {});
+    });
+    await frame.evaluate(() => void window.__velanoDev!.bridge.closePage());
+    await expect(page.getByTestId('module-closed')).toBeVisible();
+    // The service's own record of it, read from the journey's database.
+    const db = new Database(E2E_DB, { readonly: true });
+    try {
+      await expect
+        .poll(() => db.prepare('SELECT leave_type FROM usage_logs WHERE id = ?').get(logId))
+        .toEqual({ leave_type: 'quit' });
+    } finally {
+      db.close();
+    }
   });
 
   test('closePage shows the module closed and it can be reopened', async ({ page }) => {

@@ -31,3 +31,39 @@ export function toNamed(frame: Frame, name: string, parameters?: Record<string, 
     [name, parameters] as const,
   );
 }
+
+/** A colour-contrast finding that is accepted because the colours are the design's own. */
+export interface ContrastException {
+  /** A class (or other text) found in the offending element's HTML. */
+  match: string;
+  /** Why the colours stay. */
+  reason: string;
+}
+
+/**
+ * Runs axe-core on the module's frame and fails on any serious or critical
+ * violation, except colour contrast on the listed elements.
+ */
+export async function expectAccessible(page: Page, exceptions: readonly ContrastException[] = []): Promise<void> {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  const result = await new AxeBuilder({ page }).include('[data-testid="module-frame"]').analyze();
+  const failures = result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      id: v.id,
+      help: v.help,
+      nodes: v.nodes
+        .filter((n) => v.id !== 'color-contrast' || !exceptions.some((e) => n.html.includes(e.match)))
+        .map((n) => n.html.slice(0, 160)),
+    }))
+    .filter((v) => v.nodes.length > 0);
+  if (failures.length) throw new Error(`axe-core:\n${JSON.stringify(failures, null, 2)}`);
+}
+
+/** Screenshot of the module's frame once its pictures are decoded, for docs/. */
+export async function shootModule(page: Page, frame: Frame, path: string): Promise<void> {
+  await frame
+    .locator('img')
+    .evaluateAll((imgs) => Promise.all(imgs.map((i) => (i as HTMLImageElement).decode().catch(() => undefined))));
+  await page.getByTestId('module-frame').screenshot({ path, animations: 'disabled' });
+}

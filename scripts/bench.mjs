@@ -2,7 +2,10 @@
 import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 
-const benches = [['service', ['tsx', 'service/bench/run.ts']]];
+const benches = [
+  ['service', ['tsx', 'service/bench/run.ts']],
+  ['trainer', ['tsx', 'scripts/bench/trainer.ts']],
+];
 let failed = false;
 for (const [name, [cmd, ...args]] of benches) {
   if (!existsSync(args[0])) continue;

@@ -1,9 +1,14 @@
 // One load-generator thread of the service benchmark (plain JavaScript so that
 // it starts without a TypeScript loader). For each slice it is sent, it keeps
 // `connections` keep-alive requests in flight until the time is up and reports
-// every latency; the connections stay open from one slice to the next.
+// every latency; the connections stay open from one slice to the next. Like
+// the WebView it accepts brotli and gzip; an answer's time ends with its last
+// byte (decoding it is the client's work, done after the clock stops).
 import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+const decoders = { br: brotliDecompressSync, gzip: gunzipSync };
 
 const base = new URL(workerData.url);
 const agent = new http.Agent({ keepAlive: true, maxSockets: workerData.connections });
@@ -18,17 +23,18 @@ function send(r) {
         port: base.port,
         method: 'POST',
         path: `/api/${r.path}`,
-        headers: { 'content-type': r.contentType, 'content-length': payload.length, 'user-token': r.token },
+        headers: {
+          'content-type': r.contentType,
+          'content-length': payload.length,
+          'user-token': r.token,
+          'accept-encoding': 'gzip, deflate, br',
+        },
       },
       (res) => {
         const chunks = [];
         res.on('data', (c) => chunks.push(c));
         res.on('end', () => {
-          try {
-            resolve(JSON.parse(Buffer.concat(chunks).toString()).code);
-          } catch (e) {
-            reject(e);
-          }
+          resolve({ body: Buffer.concat(chunks), encoding: res.headers['content-encoding'] });
         });
       },
     );
@@ -40,6 +46,7 @@ function send(r) {
 async function run({ requests, seconds, cycle }) {
   const latencies = [];
   let errors = 0;
+  let bytes = 0;
   let i = 0;
   const end = performance.now() + seconds * 1000;
   async function connection() {
@@ -47,14 +54,22 @@ async function run({ requests, seconds, cycle }) {
       if (!cycle && i >= requests.length) return;
       const r = requests[i++ % requests.length];
       const t0 = performance.now();
-      const code = await send(r);
+      const { body, encoding } = await send(r);
       latencies.push(performance.now() - t0);
-      if (code !== 0) errors++;
+      bytes += body.length;
+      const decode = decoders[encoding];
+      if (JSON.parse((decode ? decode(body) : body).toString()).code !== 0) errors++;
     }
   }
   const started = performance.now();
   await Promise.all(Array.from({ length: workerData.connections }, connection));
-  return { latencies, errors, elapsed: (performance.now() - started) / 1000, used: Math.min(i, requests.length) };
+  return {
+    latencies,
+    errors,
+    bytes,
+    elapsed: (performance.now() - started) / 1000,
+    used: Math.min(i, requests.length),
+  };
 }
 
 parentPort.on('message', async (msg) => {

@@ -1,23 +1,27 @@
 /**
- * Service benchmark: 50 concurrent keep-alive connections on a trivial
- * authenticated endpoint (home/config), on dictionary/wordQuestion and on
- * dictionary/wordMark, 10 s each, against the real server process on the
- * scale data set. The three run side by side in alternating one-second slices,
- * so that a busy neighbour on the machine slows all three alike and the
- * ratios stay fair. Prints requests per second, p50/p99 latency and each
- * endpoint's ratio to the trivial one. Every wordMark is a real write: a fresh
+ * Service benchmark, against the real server process on the scale data set.
+ *
+ * Throughput: 50 concurrent keep-alive connections on a trivial authenticated
+ * endpoint (home/config), on dictionary/wordQuestion and on
+ * dictionary/wordMark, 10 s each. Every wordMark is a real write: a fresh
  * (test, word) pair prepared before the run.
- * BENCH_SECONDS and BENCH_CONNECTIONS override the defaults.
+ * Whole books: one connection asking for the 5,000-word quick check and for
+ * a 50-word stage list, 10 s each.
+ *
+ * Everything runs side by side in alternating one-second slices, so that a
+ * busy neighbour on the machine slows every endpoint alike; the aims are
+ * ratios within the run, never absolute times: throughput against the
+ * trivial endpoint, p99 over the trivial endpoint's p99, and the 5,000-word
+ * answer's time over the 50-word one's. Clients accept brotli and gzip, as
+ * the WebView does. BENCH_SECONDS and BENCH_CONNECTIONS override the defaults.
  */
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { REPO_ROOT, soundsDirFor } from '../src/app.js';
 import { Database } from '../src/db/index.js';
-import { seed } from '../src/seed/seed.js';
 import { createServices } from '../src/services.js';
+import { seedScaleDb, startServer } from './server.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
@@ -27,7 +31,10 @@ const THREADS = Math.min(4, CONNECTIONS);
 /** unanswered pairs handed to one load thread for one slice of wordMark */
 const MARKS_PER_SLICE = 3000;
 const AIM_RATIO = 0.5;
-const AIM_P99_MS = 20;
+/** an endpoint's p99 over the trivial endpoint's p99 */
+const AIM_P99_RATIO = 1.5;
+/** the 5,000-word quick check's median time over the 50-word stage list's */
+const AIM_BOOK_RATIO = 10;
 
 interface Request {
   path: string;
@@ -48,16 +55,26 @@ function request(path: string, token: string, fields: Record<string, string | nu
 }
 
 /** Seeds the scale data set and prepares tokens, word ids and unanswered stage-test words. */
-async function prepare(dbPath: string): Promise<{ tokens: string[]; wordIds: number[]; marks: Request[] }> {
+interface Prepared {
+  tokens: string[];
+  wordIds: number[];
+  marks: Request[];
+  bookId: number;
+  /** a stage of 5 sections of 10 words */
+  stageId: number;
+}
+
+async function prepare(dbPath: string): Promise<Prepared> {
+  const bookId = await seedScaleDb(dbPath);
   const db = new Database(dbPath);
-  db.migrate();
   const services = createServices(db, Date.now);
   const { repos } = services;
-  await seed(services, { scale: true, history: false, sounds: false, soundsDir: soundsDirFor(dbPath) });
   const now = Date.now();
-  const book = repos.content.books().find((b) => b.key === 'scale')!;
+  const book = repos.content.book(bookId)!;
   const users = db.all<{ id: number }>('SELECT id FROM users WHERE current_book_id = ? ORDER BY id LIMIT 600', book.id);
-  const sections = repos.content.stagesOfBook(book.id).filter((s) => s.parent_id !== 0);
+  const stagesOfBook = repos.content.stagesOfBook(book.id);
+  const sections = stagesOfBook.filter((s) => s.parent_id !== 0);
+  const stageId = stagesOfBook.find((s) => s.parent_id === 0)!.id;
   const wordIds = repos.content.wordsOfBook(book.id).map((w) => w.id);
   const tokens: string[] = [];
   const pairs: { token: string; testId: number; wordId: number; type: number }[] = [];
@@ -67,13 +84,13 @@ async function prepare(dbPath: string): Promise<{ tokens: string[]; wordIds: num
       const token = services.accounts.issueToken(u.id, now);
       tokens.push(token);
       for (let k = 0; k < 20; k++) {
-        const test = services.learning.stageTest(
+        const test = services.tests.stageTest({
           user,
-          sections[(i * 20 + k) % sections.length]!.id,
-          1 + (k % 4),
-          0,
+          sectionId: sections[(i * 20 + k) % sections.length]!.id,
+          type: 1 + (k % 4),
+          difficulty: 0,
           now,
-        );
+        });
         for (const w of test.words.split(',').map(Number))
           pairs.push({ token, testId: test.id, wordId: w, type: test.question_type });
       }
@@ -91,12 +108,13 @@ async function prepare(dbPath: string): Promise<{ tokens: string[]; wordIds: num
       pass: 0,
     }),
   );
-  return { tokens, wordIds, marks };
+  return { tokens, wordIds, marks, bookId: book.id, stageId };
 }
 
 interface Slice {
   latencies: number[];
   errors: number;
+  bytes: number;
   elapsed: number;
   used: number;
 }
@@ -105,10 +123,10 @@ interface Slice {
 class LoadThreads {
   private readonly workers: Worker[];
 
-  constructor(url: string) {
-    this.workers = Array.from({ length: THREADS }, (_, w) => {
-      const connections = Math.floor(CONNECTIONS / THREADS) + (w < CONNECTIONS % THREADS ? 1 : 0);
-      return new Worker(new URL('./load-worker.mjs', import.meta.url), { workerData: { url, connections } });
+  constructor(url: string, connections = CONNECTIONS, threads = THREADS) {
+    this.workers = Array.from({ length: threads }, (_, w) => {
+      const share = Math.floor(connections / threads) + (w < connections % threads ? 1 : 0);
+      return new Worker(new URL('./load-worker.mjs', import.meta.url), { workerData: { url, connections: share } });
     });
   }
 
@@ -127,6 +145,7 @@ class LoadThreads {
     return {
       latencies: parts.flatMap((p) => p.latencies),
       errors: parts.reduce((n, p) => n + p.errors, 0),
+      bytes: parts.reduce((n, p) => n + p.bytes, 0),
       elapsed: Math.max(...parts.map((p) => p.elapsed)),
       used: parts.reduce((n, p) => n + p.used, 0),
     };
@@ -152,6 +171,8 @@ interface Result {
   rps: number;
   p50: number;
   p99: number;
+  /** mean bytes on the wire per answer */
+  bytes: number;
 }
 
 function summarise(name: string, slices: Slice[]): Result {
@@ -165,6 +186,7 @@ function summarise(name: string, slices: Slice[]): Result {
     rps: latencies.length / elapsed,
     p50: at(0.5),
     p99: at(0.99),
+    bytes: slices.reduce((n, s) => n + s.bytes, 0) / Math.max(1, latencies.length),
   };
 }
 
@@ -172,29 +194,12 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'velano-bench-'));
   const dbPath = join(dir, 'bench.db');
   console.log(`preparing the scale data set in ${dir} ...`);
-  const { tokens, wordIds, marks } = await prepare(dbPath);
+  const { tokens, wordIds, marks, bookId, stageId } = await prepare(dbPath);
   console.log(`${tokens.length} students, ${wordIds.length} words, ${marks.length} unanswered (test, word) pairs`);
 
-  const server = spawn(
-    process.execPath,
-    [...(process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean), '--import', 'tsx', 'service/src/server.ts'],
-    {
-      cwd: REPO_ROOT,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: dbPath, NODE_ENV: 'production', LOG_REQUESTS: '0' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
+  const server = await startServer(dbPath);
   try {
-    const url = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      server.stdout!.on('data', (d) => {
-        out += String(d);
-        const m = /ready (http:\/\/\S+)/.exec(out);
-        if (m) resolve(m[1]!);
-      });
-      server.on('exit', () => reject(new Error(`server exited: ${out}`)));
-    });
-
+    const url = server.url;
     let n = 0;
     const token = () => tokens[n++ % tokens.length]!;
     const split = (list: Request[]) =>
@@ -209,8 +214,12 @@ async function main(): Promise<void> {
         }),
       ),
     );
+    const wholeBook = [[request('dictionary/quickCheck', tokens[0]!, { book_id: bookId })]];
+    const stageList = [[request('dictionary/stagewords', tokens[0]!, { stage_id: stageId })]];
     const threads = [new LoadThreads(url), new LoadThreads(url), new LoadThreads(url)] as const;
+    const single = [new LoadThreads(url, 1, 1), new LoadThreads(url, 1, 1)] as const;
     const slices: Slice[][] = [[], [], []];
+    const bookSlices: Slice[][] = [[], []];
     let nextMark = 0;
     let exhausted = false;
     for (let round = 0; round < ROUNDS; round++) {
@@ -228,8 +237,10 @@ async function main(): Promise<void> {
       const s = await threads[2].slice(shares, false);
       if (s.used >= shares.reduce((k, x) => k + x.length, 0)) exhausted = true;
       slices[2]!.push(s);
+      bookSlices[0]!.push(await single[0].slice(wholeBook, true));
+      bookSlices[1]!.push(await single[1].slice(stageList, true));
     }
-    await Promise.all(threads.map((t) => t.close()));
+    await Promise.all([...threads, ...single].map((t) => t.close()));
     if (exhausted) console.log('note: the prepared unanswered pairs ran out; wordMark ran fewer slices');
 
     const results = [
@@ -237,25 +248,40 @@ async function main(): Promise<void> {
       summarise('dictionary/wordQuestion', slices[1]!),
       summarise('dictionary/wordMark', slices[2]!),
     ];
-    const base = results[0]!.rps;
+    const base = results[0]!;
     console.log(`\n${CONNECTIONS} connections, ${ROUNDS} alternating slices of ${SLICE_SECONDS} s per endpoint\n`);
-    console.log('endpoint                    requests   errors      req/s   p50 ms   p99 ms   ratio');
+    console.log('endpoint                    requests   errors      req/s   p50 ms   p99 ms   ratio   p99 ratio');
     for (const r of results) {
       console.log(
-        `${r.name.padEnd(26)} ${String(r.requests).padStart(9)} ${String(r.errors).padStart(8)} ${r.rps.toFixed(0).padStart(10)} ${r.p50.toFixed(2).padStart(8)} ${r.p99.toFixed(2).padStart(8)} ${(r.rps / base).toFixed(2).padStart(7)}`,
+        `${r.name.padEnd(26)} ${String(r.requests).padStart(9)} ${String(r.errors).padStart(8)} ${r.rps.toFixed(0).padStart(10)} ${r.p50.toFixed(2).padStart(8)} ${r.p99.toFixed(2).padStart(8)} ${(r.rps / base.rps).toFixed(2).padStart(7)} ${(r.p99 / base.p99).toFixed(2).padStart(11)}`,
       );
     }
     console.log('');
     for (const r of results.slice(1)) {
-      const ratio = r.rps / base;
-      const met = ratio >= AIM_RATIO && r.p99 < AIM_P99_MS && r.errors === 0;
+      const ratio = r.rps / base.rps;
+      const p99Ratio = r.p99 / base.p99;
+      const met = ratio >= AIM_RATIO && p99Ratio <= AIM_P99_RATIO && r.errors === 0;
       console.log(
-        `${r.name}: ratio ${ratio.toFixed(2)} (aim ≥ ${AIM_RATIO}), p99 ${r.p99.toFixed(2)} ms (aim < ${AIM_P99_MS} ms), ${r.errors} errors: ${met ? 'aim met' : 'aim missed'}`,
+        `${r.name}: throughput ratio ${ratio.toFixed(2)} (aim ≥ ${AIM_RATIO}), p99 ratio ${p99Ratio.toFixed(2)} (aim ≤ ${AIM_P99_RATIO}), ${r.errors} errors: ${met ? 'aim met' : 'aim missed'}`,
       );
     }
+
+    const [book, stage] = [
+      summarise('dictionary/quickCheck, 5,000 words', bookSlices[0]!),
+      summarise('dictionary/stagewords, 50 words', bookSlices[1]!),
+    ] as [Result, Result];
+    console.log(`\nwhole books: one connection, ${ROUNDS} alternating slices of ${SLICE_SECONDS} s per list\n`);
+    console.log('list                                  requests   errors   p50 ms   p99 ms   KB on the wire');
+    for (const r of [book, stage])
+      console.log(
+        `${r.name.padEnd(36)} ${String(r.requests).padStart(9)} ${String(r.errors).padStart(8)} ${r.p50.toFixed(2).padStart(8)} ${r.p99.toFixed(2).padStart(8)} ${(r.bytes / 1024).toFixed(1).padStart(16)}`,
+      );
+    const bookRatio = book.p50 / stage.p50;
+    console.log(
+      `\n5,000 vs 50 words: ${bookRatio.toFixed(1)} × the time (aim ≤ ${AIM_BOOK_RATIO}), ${book.errors + stage.errors} errors: ${bookRatio <= AIM_BOOK_RATIO && book.errors + stage.errors === 0 ? 'aim met' : 'aim missed'}`,
+    );
   } finally {
-    server.kill('SIGTERM');
-    await new Promise((r) => server.on('exit', r));
+    await server.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -49,8 +49,8 @@ describe('the envelope', () => {
   });
 
   it('hides internal failures behind 5000 without details', async () => {
-    const books = t.app.services.learning.books;
-    t.app.services.learning.books = () => {
+    const books = t.app.services.books.books;
+    t.app.services.books.books = () => {
       throw new Error('SQLITE_CORRUPT: secret detail at /var/lib/x');
     };
     try {
@@ -59,7 +59,7 @@ describe('the envelope', () => {
       expect(res.json()).toEqual({ code: 5000, msg: '服务器内部错误', data: null });
       expect(res.body).not.toMatch(/SQLITE|secret|stack/);
     } finally {
-      t.app.services.learning.books = books;
+      t.app.services.books.books = books;
     }
   });
 });
@@ -209,10 +209,15 @@ describe('request bodies', () => {
     expect(res.json()).toMatchObject({ code: 4001 });
   });
 
-  it('answers 4015 for a body type it does not read', async () => {
-    const res = await raw({ headers: { 'content-type': 'application/xml' }, payload: '<a/>' });
+  it.each([
+    ['application/xml', '<book_id>2</book_id>'],
+    ['text/plain', 'book_id=2'],
+    ['text/plain; charset=utf-8', 'book_id=2'],
+    ['application/octet-stream', 'book_id=2'],
+  ])('answers 4015 for a body type it does not read: %s', async (type, payload) => {
+    const res = await raw({ url: '/api/dictionary/stages', headers: { 'content-type': type }, payload });
     expect(res.statusCode).toBe(200);
-    expect(res.json().code).toBe(4015);
+    expect(res.json()).toEqual({ code: 4015, msg: '不支持的请求格式', data: null });
   });
 
   it('changes nothing on a rejected write', async () => {
@@ -221,6 +226,32 @@ describe('request bodies', () => {
     expect((await call(t.app, 'dictionary/userbook', mine, { book_id: 1, difficulty: 2 })).code).toBe(4001);
     expect((await call(t.app, 'dictionary/userbook', mine, { book_id: 77, difficulty: 1 })).code).toBe(4004);
     expect((await ok(t.app, 'dictionary/userbook', mine, { book_id: 0, difficulty: 0 })).data).toEqual(before);
+  });
+});
+
+describe('absolute URLs', () => {
+  it('come from the configured public origin, whatever Host the request names', async () => {
+    const headers = { host: 'evil.example', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' };
+    const test = (await ok(t.app, 'dictionary/stageTestMake', token, { stage_id: 2, type_id: 1, difficulty: 0 })).data;
+    const { body, contentType } = await multipart({ id: test.id });
+    const detail = await t.app.inject({
+      method: 'POST',
+      url: '/api/dictionary/studyLogDetail',
+      headers: { ...headers, 'user-token': token, 'content-type': contentType },
+      payload: body,
+    });
+    expect(detail.json().share_url).toMatch(/^http:\/\/localhost:80\/share\/report\//);
+    const slides = await raw({
+      url: '/api/home/ad',
+      headers: { ...headers, 'content-type': 'application/json' },
+      payload: '{}',
+    });
+    const urls = (slides.json().data as { image_url: string }[]).map((s) => s.image_url);
+    expect(urls.length).toBeGreaterThan(0);
+    for (const u of urls) expect(u).toMatch(/^http:\/\/localhost:80\/media\//);
+    expect(slides.body).not.toContain('evil.example');
+    const devLogins = await t.app.inject({ method: 'GET', url: '/dev/students', headers });
+    expect(devLogins.body).not.toContain('evil.example');
   });
 });
 

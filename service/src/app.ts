@@ -1,12 +1,19 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyRequest,
+} from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Database, getMeta } from './db/index.js';
-import { DAY_MS, type Clock } from './domain/time.js';
+import type { Clock } from './domain/time.js';
 import { registerApi } from './http/api.js';
-import { ApiError, Code, failure } from './http/errors.js';
+import { registerCompression } from './http/compress.js';
+import { DomainError } from './domain/errors.js';
+import { ApiError, Code, codeOf, failure } from './http/errors.js';
 import { bodyLimit, malformed, RawMultipart } from './http/form.js';
 import { appRoutes } from './routes/app.js';
 import { classroomRoutes } from './routes/classroom.js';
@@ -27,10 +34,17 @@ export interface BuildOptions {
   distDir?: string;
   /** committed media served at /media/; default service/media */
   mediaDir?: string;
-  /** register the /dev/ endpoints; default: unless NODE_ENV is production */
+  /** register the /dev/ endpoints and serve the dev host and the gallery; default off */
   dev?: boolean;
+  /**
+   * The origin of every absolute URL in answers (media, share pages), never
+   * the request's Host; a function when it is known only once listening.
+   */
+  publicUrl?: string | (() => string);
   logger?: boolean;
-  /** what a new database is seeded with (content folder, sounds, scale) */
+  /** time limits of a connection; defaults in `TIMEOUTS` */
+  timeouts?: Partial<Timeouts>;
+  /** what a new database is seeded with (content folder, sounds, pictures, scale) */
   seed?: SeedOptions;
   /** the service's clock, epoch ms (tests move it) */
   now?: Clock;
@@ -38,15 +52,24 @@ export interface BuildOptions {
   backgroundCheckpoints?: boolean;
 }
 
+export interface Timeouts {
+  /** to receive a whole request, headers and body */
+  requestMs: number;
+  /** a connection that sends nothing for this long is closed */
+  idleMs: number;
+  /** a kept-alive connection waits this long for its next request */
+  keepAliveMs: number;
+}
+
+export const TIMEOUTS: Timeouts = { requestMs: 30_000, idleMs: 20_000, keepAliveMs: 5_000 };
+
+/** Paths of the built folder that exist only for development (with their compressed copies). */
+const DEV_ONLY_FILES = /^\/(devhost(\/|$)|gallery\.html(\.br|\.gz)?$)/;
+
 declare module 'fastify' {
   interface FastifyInstance {
     services: Services;
   }
-}
-
-/** Where pronunciations synthesised at seed time live: beside the database. */
-export function soundsDirFor(dbPath: string): string {
-  return join(dirname(resolve(dbPath)), 'media', 'sounds');
 }
 
 /** The whole service as one plugin: API, dev endpoints, pages and static files. */
@@ -54,6 +77,7 @@ const learningService: FastifyPluginAsync<{ services: Services; opts: BuildOptio
   app,
   { services, opts },
 ) => {
+  registerCompression(app);
   // The one error handler (set first: routes take the handler current when
   // they are added). API results are always HTTP 200 with a code and a
   // Chinese msg; anything unexpected is logged and answered without details.
@@ -62,9 +86,14 @@ const learningService: FastifyPluginAsync<{ services: Services; opts: BuildOptio
     let code: number;
     let msg: string;
     let status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
-    if (err instanceof ApiError) {
-      code = err.code;
-      msg = err.message;
+    const refused: unknown = err;
+    if (refused instanceof DomainError) {
+      code = codeOf(refused);
+      msg = refused.message;
+      status = 400;
+    } else if (refused instanceof ApiError) {
+      code = refused.code;
+      msg = refused.message;
       status = 400;
     } else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       code = Code.tooLarge;
@@ -92,6 +121,8 @@ const learningService: FastifyPluginAsync<{ services: Services; opts: BuildOptio
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit }, (_req, body, done) =>
     done(null, body),
   );
+  // Only the types above are read; anything else (text/plain too) answers 4015.
+  app.removeContentTypeParser('text/plain');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit }, (_req, body, done) => {
     const text = String(body);
@@ -103,24 +134,32 @@ const learningService: FastifyPluginAsync<{ services: Services; opts: BuildOptio
     }
   });
 
-  const known = registerApi(app, services, [
-    ...appRoutes(services),
-    ...dictionaryRoutes(services),
-    ...courseRoutes(services),
-    ...classroomRoutes(services),
-  ]);
-  if (opts.dev ?? process.env.NODE_ENV !== 'production') registerDev(app, services);
-  registerPages(app, services);
+  const publicUrl = opts.publicUrl ?? 'http://127.0.0.1:8080';
+  const origin = typeof publicUrl === 'function' ? publicUrl : () => publicUrl;
+  const known = registerApi(
+    app,
+    services,
+    [...appRoutes(services), ...dictionaryRoutes(services), ...courseRoutes(services), ...classroomRoutes(services)],
+    origin,
+  );
+  if (opts.dev) registerDev(app, services, origin);
+  registerPages(app, services, origin);
 
   const media = opts.mediaDir ?? join(SERVICE_ROOT, 'media');
-  const sounds = soundsDirFor(opts.dbPath);
-  mkdirSync(sounds, { recursive: true });
-  await app.register(fastifyStatic, { root: sounds, prefix: '/media/sounds/', decorateReply: false, index: false });
   if (existsSync(media))
     await app.register(fastifyStatic, { root: media, prefix: '/media/', decorateReply: false, index: false });
   const dist = opts.distDir ?? join(REPO_ROOT, 'dist');
   if (existsSync(dist))
-    await app.register(fastifyStatic, { root: dist, prefix: '/', decorateReply: false, redirect: true });
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      decorateReply: false,
+      redirect: true,
+      // the build writes .br and .gz beside its text files
+      preCompressed: true,
+      // A build made for development carries the dev host and the gallery; only a dev server shows them.
+      allowedPath: (path) => opts.dev === true || !DEV_ONLY_FILES.test(path),
+    });
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0] ?? '';
@@ -133,10 +172,34 @@ const learningService: FastifyPluginAsync<{ services: Services; opts: BuildOptio
   });
 };
 
+/** A request as its log line shows it: the path without its query, which may carry a token. */
+function loggedRequest(req: FastifyRequest): Record<string, unknown> {
+  const q = req.url.indexOf('?');
+  return { method: req.method, url: q < 0 ? req.url : `${req.url.slice(0, q)}?[redacted]`, remoteAddress: req.ip };
+}
+
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const t = { ...TIMEOUTS, ...opts.timeouts };
   const app = Fastify({
-    logger: opts.logger ? { level: 'info', redact: ['req.headers["user-token"]', 'req.body.token'] } : false,
+    logger: opts.logger
+      ? {
+          level: 'info',
+          redact: ['req.headers["user-token"]', 'req.body.token'],
+          serializers: { req: loggedRequest },
+        }
+      : false,
     bodyLimit,
+    // A client that stalls its request, its body or an idle kept-alive
+    // connection is cut off instead of holding a socket for ever.
+    requestTimeout: t.requestMs,
+    connectionTimeout: t.idleMs,
+    keepAliveTimeout: t.keepAliveMs,
+    http: {
+      headersTimeout: t.requestMs,
+      requestTimeout: t.requestMs,
+      // how often node looks for requests over their time
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(t.requestMs / 4))),
+    },
     // The login token travels in a header; keep others small.
     routerOptions: { maxParamLength: 200 },
   });
@@ -145,11 +208,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   try {
     db.migrate();
     const services = createServices(db, clock);
-    const { repos } = services;
-    // Tokens a day past their expiry answer 1004 like unknown ones; drop them.
-    repos.users.deleteExpiredTokens(clock() - DAY_MS);
+    services.accounts.pruneExpired(clock());
     if (getMeta(db, 'seeded_at') === undefined) {
-      await seed(services, { soundsDir: soundsDirFor(opts.dbPath), ...opts.seed });
+      await seed(services, opts.seed);
     }
     app.decorate('services', services);
     if (opts.backgroundCheckpoints) db.checkpointInBackground();

@@ -1,6 +1,5 @@
 import { rmSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { soundsDirFor } from './app.js';
 import { Database, getMeta, setMeta } from './db/index.js';
 import { rng } from './seed/rng.js';
 import { seedScale } from './seed/scale.js';
@@ -26,14 +25,13 @@ try {
   if (getMeta(db, 'seeded_at') === undefined) {
     const started = Date.now();
     const report = await seed(services, {
-      soundsDir: soundsDirFor(dbPath),
       scale,
       ...(args.has('--no-sounds') ? { sounds: false } : {}),
     });
     if (scale) setMeta(db, 'scale', '1');
     console.log(
       `seeded ${dbPath} in ${Date.now() - started} ms: ${report.books.map((b) => `${b.key} ${b.words} words`).join(', ')}; ` +
-        `${report.students} students; ${report.sounds} pronunciations`,
+        `${report.students} students; ${report.sounds} pronunciations, ${report.pictures} pictures`,
     );
   } else if (scale && getMeta(db, 'scale') === undefined) {
     const added = db.tx(() => {

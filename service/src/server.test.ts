@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { checkDatabase, issueTokens, runStudents } from '../bench/students.js';
 import { makeApp, multipart } from '../test/helpers.js';
 import { REPO_ROOT } from './app.js';
 
@@ -18,7 +19,7 @@ interface Server {
 async function start(dbPath: string, env: Record<string, string> = {}): Promise<Server> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
     cwd: REPO_ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: dbPath, ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: dbPath, DEV_ENDPOINTS: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -114,16 +115,71 @@ describe('the server process', () => {
     }
   });
 
+  it('keeps every acknowledged write through kill -9 in the middle of a load of students', async () => {
+    const dbPath = await seededDb();
+    const setup = new BetterSqlite3(dbPath, { readonly: true });
+    const sections = (
+      setup.prepare('SELECT id FROM stages WHERE book_id = 1 AND parent_id <> 0').all() as { id: number }[]
+    ).map((s) => s.id);
+    const quickWords = (
+      setup.prepare('SELECT id FROM words WHERE book_id = 1 AND section_id IS NOT NULL').all() as { id: number }[]
+    ).map((w) => w.id);
+    setup.close();
+    const students = issueTokens(dbPath, 1, 20);
+    expect(students.length).toBeGreaterThanOrEqual(3);
+    running = await start(dbPath);
+    const server = running;
+    let midway = () => {};
+    const busy = new Promise<void>((resolve) => (midway = resolve));
+    const load = runStudents({
+      url: server.url,
+      students,
+      sections,
+      bookId: 1,
+      quickWords,
+      seconds: 20,
+      thinkMs: 2,
+      stopOnNetworkError: true,
+      onAcknowledged: (n) => n >= 300 && midway(),
+    });
+    await busy;
+    server.child.kill('SIGKILL');
+    expect((await server.exited).signal).toBe('SIGKILL');
+    const result = await load;
+
+    expect(result.acknowledged).toBeGreaterThan(50);
+    expect(result.acks.marks.size).toBeGreaterThan(20);
+    expect(checkDatabase(dbPath, result.acks)).toEqual([]);
+
+    // The check does see a lost answer.
+    const [test, word] = [...result.acks.marks.keys()][0]!.split(':').map(Number);
+    const db = new BetterSqlite3(dbPath);
+    db.prepare('UPDATE test_words SET is_right = NULL, answered_at = NULL WHERE test_id = ? AND word_id = ?').run(
+      test,
+      word,
+    );
+    db.close();
+    expect(checkDatabase(dbPath, result.acks)).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(new RegExp(`^answer ${test}:${word}: told [01], stored nothing$`)),
+      ]),
+    );
+  });
+
   it('closes on SIGTERM with exit code 0, and never writes the token into its request log', async () => {
     const dbPath = await seededDb();
     running = await start(dbPath, { LOG_REQUESTS: '1' });
     const students = (await (await fetch(`${running.url}/dev/students`)).json()) as { loginUser: { token: string } }[];
     const token = students[0]!.loginUser.token;
     expect((await post(running.url, 'home/config', token, {})).code).toBe(0);
+    // A client that puts the token into the query string instead of the header.
+    await fetch(`${running.url}/api/home/config?user-token=${token}`, { method: 'POST' });
+    await fetch(`${running.url}/share/report/x?token=${token}`);
     running.child.kill('SIGTERM');
     expect((await running.exited).code).toBe(0);
     const out = running.output();
     expect(out).toContain('/api/home/config');
+    expect(out).toContain('/share/report/x?[redacted]');
     expect(out).not.toContain(token);
   });
 

@@ -1,18 +1,28 @@
-import { resolve } from 'node:path';
 import { buildApp } from './app.js';
+import { ConfigError, defaultPublicUrl, readConfig, type ServerConfig } from './config.js';
 
-const host = process.env.HOST ?? '127.0.0.1';
-const port = Number(process.env.PORT ?? 8080);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT must be a port number, got "${process.env.PORT}"`);
+let config: ServerConfig;
+try {
+  config = readConfig(process.env);
+} catch (e) {
+  if (!(e instanceof ConfigError)) throw e;
+  console.error(e.message);
   process.exit(1);
 }
-const dbPath = resolve(process.env.DB_PATH ?? 'var/learning.db');
+const { host, port } = config;
+for (const w of config.warnings) console.warn(`warning: ${w}`);
+
+const listenedPort = (): number => {
+  const address = app.server.address();
+  return typeof address === 'object' && address ? address.port : port;
+};
 
 const app = await buildApp({
-  dbPath,
-  dev: process.env.NODE_ENV !== 'production',
-  logger: process.env.LOG_REQUESTS === '1',
+  dbPath: config.dbPath,
+  dev: config.dev,
+  // With PORT=0 the port is known only once listening.
+  publicUrl: config.publicUrl ?? (() => defaultPublicUrl(host, listenedPort())),
+  logger: config.logRequests,
   backgroundCheckpoints: true,
 });
 
@@ -39,6 +49,6 @@ try {
   await app.close();
   process.exit(1);
 }
-const address = app.server.address();
-const actual = typeof address === 'object' && address ? address.port : port;
-console.log(`ready http://${host.includes(':') ? `[${host}]` : host}:${actual}`);
+console.log(
+  `ready http://${host.includes(':') ? `[${host}]` : host}:${listenedPort()}${config.dev ? ' (dev endpoints on)' : ''}`,
+);

@@ -22,7 +22,7 @@ export interface TestApp {
 
 /**
  * The app on a fresh database in a temp folder, seeded from the tiny fixture
- * book (no sounds, no simulated past) unless told otherwise, on a fixed clock.
+ * book (no sounds or pictures, no simulated past) unless told otherwise, on a fixed clock.
  */
 export async function makeApp(opts: Partial<BuildOptions> = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'velano-service-'));
@@ -36,8 +36,10 @@ export async function makeApp(opts: Partial<BuildOptions> = {}): Promise<TestApp
   const app = await buildApp({
     dbPath,
     distDir: join(dir, 'no-dist'),
+    dev: true,
+    publicUrl: 'http://localhost:80',
     ...opts,
-    seed: { contentDir: FIXTURE_CONTENT, sounds: false, history: false, ...opts.seed },
+    seed: { contentDir: FIXTURE_CONTENT, sounds: false, pictures: false, history: false, ...opts.seed },
     now: opts.now ?? (() => clock.now),
   });
   return {

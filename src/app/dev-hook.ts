@@ -1,11 +1,23 @@
-import { navigator } from '@/platform/navigator';
+import { PageNavigator } from '@/platform/navigator';
 import { registry } from '@/platform/registry';
 import { AppBridge } from '@/app/core/AppBridge';
 import { WordstagetestController } from '@/app/modules/dictionary/wordstagetest/controllers/WordstagetestController';
+import { DictionaryProvider } from '@/app/modules/dictionary/DictionaryProvider';
 
 // Browser journeys drive navigation and inspect controllers through this hook.
 // It exists only in builds with the development log on.
-const hook = { navigator, registry, bridge: AppBridge, WordstagetestController };
+// DictionaryProvider lets a journey make a test the way a page would and open it with its record.
+const hook = {
+  get navigator(): PageNavigator {
+    return registry.find(PageNavigator);
+  },
+  get bridge(): AppBridge {
+    return registry.find(AppBridge);
+  },
+  registry,
+  WordstagetestController,
+  DictionaryProvider,
+};
 
 declare global {
   interface Window {

@@ -5,7 +5,6 @@ import { describe, expect, it, vi } from 'vitest';
 vi.mock('vant', () => ({ Locale: { use: () => {} }, ConfigProvider: {} }));
 vi.mock('vant/es/locale/lang/zh-CN', () => ({ default: {} }));
 vi.mock('vant/es/config-provider/style', () => ({}));
-vi.mock('@/platform/overlay', () => import('@/platform/testing/fake-overlay'));
 
 const { chooseInitialRoute, titleFor } = await import('./startup');
 const { AppPages } = await import('./routes/AppPages');
@@ -27,7 +26,14 @@ describe('AppPages.routes', () => {
   it('lists the five top-level routes and the eight vocabulary children in order', () => {
     expect(AppPages.routes.map((r) => r.name)).toEqual(['/dictionary', '/courselib', '/course', '/home', '/classroom']);
     expect(AppPages.routes[0]!.children!.map((r) => r.name)).toEqual([
-      '/review', '/wordquestion', '/wordstagetest', '/wordquickcheck', '/wordsbook', '/wordstudylog', '/wordstudydetail', '/wordsearch',
+      '/review',
+      '/wordquestion',
+      '/wordstagetest',
+      '/wordquickcheck',
+      '/wordsbook',
+      '/wordstudylog',
+      '/wordstudydetail',
+      '/wordsearch',
     ]);
   });
 

@@ -2,11 +2,13 @@ import { createApp } from 'vue';
 import { Locale } from 'vant';
 import zhCN from 'vant/es/locale/lang/zh-CN';
 import { registry } from '@/platform/registry';
-import { navigator, type RouteDef } from '@/platform/navigator';
+import { PageNavigator, type RouteDef } from '@/platform/navigator';
 import { setDesignSize } from '@/platform/screen';
 import { systemChrome } from '@/platform/system-chrome';
 import { log } from '@/platform/log';
 import { AppBridge } from '@/app/core/AppBridge';
+import { AppConnect } from '@/app/core/AppConnect';
+import { registerShellServices } from '@/app/core/shellServices';
 import { StorageService } from '@/app/services/StorageService';
 import { AppProvider } from '@/app/data/AppProvider';
 import { DictionaryProvider } from '@/app/modules/dictionary/DictionaryProvider';
@@ -17,6 +19,18 @@ import { installDevHook } from '@/app/dev-hook';
 
 export const DEFAULT_ROUTE = '/dictionary';
 
+/** How long start-up waits for each of the host's first answers (the user, the first page). */
+export const HOST_START_TIMEOUT_MS = 10_000;
+
+/** A host that never answers would leave a blank page: give up and show the start-up error. */
+function withinStartLimit<T>(pending: Promise<T>, method: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`宿主没有应答：${method}`)), HOST_START_TIMEOUT_MS);
+  });
+  return Promise.race([pending, limit]).finally(() => clearTimeout(timer));
+}
+
 /** The host's initial route, with "" meaning the vocabulary trainer. */
 export function chooseInitialRoute(answer: string): string {
   return answer === '' ? DEFAULT_ROUTE : answer;
@@ -26,25 +40,35 @@ export function titleFor(route: string): string {
   return route === '/home' ? '澜岫AI' : '';
 }
 
-/** Creates the process-wide services in their fixed order. */
+function openLoginDialog(): void {
+  // Loaded on demand: the dialog's widgets stay out of the start-up chunk.
+  import('@/app/core/AppDialog')
+    .then(({ AppDialog }) => AppDialog.openLogin())
+    .catch((e: unknown) => log(`登录对话框加载失败：${e instanceof Error ? e.message : String(e)}`));
+}
+
+/** Creates the process-wide services in their fixed order; registering a provider initialises it. */
 export async function registerServices(): Promise<void> {
+  registerShellServices();
+  AppConnect.onLoginExpired(openLoginDialog);
   systemChrome.setNavigationBarColor('#000000');
-  const storage = await new StorageService().init();
+  const storage = await withinStartLimit(new StorageService().init(), 'getUser');
   registry.put(StorageService, storage);
-  registry.put(AppProvider, new AppProvider(storage)).onInit();
-  registry.put(DictionaryProvider, new DictionaryProvider()).onInit();
-  registry.put(ClassroomProvider, new ClassroomProvider()).onInit();
+  registry.put(AppProvider, new AppProvider(storage));
+  registry.put(DictionaryProvider, new DictionaryProvider());
+  registry.put(ClassroomProvider, new ClassroomProvider());
   registry.put(AppController, new AppController());
 }
 
 /** Start-up: services, the host's initial route, then the root application. */
 export async function start(el: HTMLElement, routes: readonly RouteDef[]): Promise<void> {
   await registerServices();
-  const route = chooseInitialRoute(await AppBridge.getInitPage());
+  const route = chooseInitialRoute(await withinStartLimit(registry.find(AppBridge).getInitPage(), 'initialRoute'));
   log(`=======初始页面：${route}===========`);
   document.title = titleFor(route);
   Locale.use('zh-CN', zhCN);
   setDesignSize(1280, 800);
+  const navigator = registry.find(PageNavigator);
   navigator.setRoutes([...routes]);
   navigator.start(route);
   createApp(App).mount(el);

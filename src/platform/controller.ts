@@ -1,12 +1,12 @@
 import { getCurrentInstance, onMounted } from 'vue';
-import { isControllerClosed, registry, runInControllerScope, type Type } from './registry';
+import { isClosed, registry, runInScope, type Scoped, type Type } from './registry';
 
 /**
  * A page controller. The registry runs onInit inside the controller's own
  * effect scope when it creates it; deleting it runs onClose and stops that
  * scope, so watchers made in onInit or onReady end with the controller.
  */
-export abstract class Controller {
+export abstract class Controller implements Scoped {
   onInit(): void {}
   onReady(): void {}
   onClose(): void {}
@@ -15,9 +15,9 @@ export abstract class Controller {
 const readied = new WeakSet<Controller>();
 
 function ready(c: Controller): void {
-  if (readied.has(c) || isControllerClosed(c)) return;
+  if (readied.has(c) || isClosed(c)) return;
   readied.add(c);
-  runInControllerScope(c, () => c.onReady());
+  runInScope(c, () => c.onReady());
 }
 
 /** For a view's setup: finds (and so creates) the controller; onReady runs once after the first mount. */

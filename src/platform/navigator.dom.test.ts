@@ -5,9 +5,12 @@ import { defineComponent, h, nextTick, onMounted, onUnmounted, ref, watch, type 
 import { Controller, useController } from './controller';
 import { setLogSink } from './log';
 import { registry } from './registry';
+import { bindController } from './bind-controller';
 import {
   NavigatorHost,
-  navigator,
+  PageNavigator,
+  onPageHide,
+  onPageShow,
   onWillPop,
   resetNavigator,
   useRoute,
@@ -16,6 +19,8 @@ import {
 } from './navigator';
 
 // ---- fixtures ----
+
+const navigator = new PageNavigator();
 
 const events: string[] = [];
 
@@ -726,5 +731,148 @@ describe('useRoute outside a page', () => {
     void navigator.showDialog(Probe);
     await settle();
     expect(seen).toBe('/home');
+  });
+});
+
+describe('offNamed with a dialog open', () => {
+  it('closes the dialogs above the page first, then replaces the page', async () => {
+    const w = await boot();
+    void navigator.toNamed('/dictionary/review');
+    await settle();
+    const dialog = navigator.showDialog(Dialog, { message: '结果' });
+    await settle();
+    void navigator.offNamed('/home');
+    await settle();
+    expect(navigator.stackNames()).toEqual(['/dictionary', '/home']);
+    await expect(dialog).resolves.toBeUndefined();
+    expect(w.find('.dialog-view').exists()).toBe(false);
+    expect(events).toContain('close /dictionary/review #2');
+  });
+});
+
+describe('page show and hide hooks', () => {
+  /** A controller that hears its page's visibility, subscribed in onInit. */
+  class Watching extends Controller {
+    constructor(readonly tag: string) {
+      super();
+    }
+    override onInit(): void {
+      onPageShow(() => events.push(`show ${this.tag}`));
+      onPageHide(() => events.push(`hide ${this.tag}`));
+    }
+  }
+
+  const WatchingView = defineComponent({
+    setup() {
+      useController(Watching, useRoute().parameters.test_id);
+      return () => h('i');
+    },
+  });
+
+  /** What the Watching controllers heard, without the other fixtures' events. */
+  const heard = () => events.filter((e) => /^(show|hide|close) \d/.test(e));
+
+  async function bootWatching(): Promise<void> {
+    navigator.setRoutes([
+      ...routeTable(),
+      {
+        name: '/watching',
+        view: WatchingView,
+        binding: bindController(Watching, (r) => r.parameters.test_id ?? ''),
+      },
+    ]);
+    navigator.start('/home');
+    wrapper = mount(NavigatorHost, { attachTo: document.body });
+    await settle();
+  }
+
+  it('tells each of two stacked pages of one route apart: hide when covered or leaving, show when back on top', async () => {
+    await bootWatching();
+    void navigator.toNamed('/watching', { parameters: { test_id: '12' } });
+    await settle();
+    void navigator.toNamed('/watching', { parameters: { test_id: '13' } });
+    await settle();
+    events.length = 0;
+    navigator.back();
+    await settle();
+    expect(heard()).toEqual(['hide 13', 'show 12']);
+    events.length = 0;
+    void navigator.showDialog(Dialog);
+    navigator.back();
+    await settle();
+    // A dialog does not hide the page beneath it.
+    expect(heard()).toEqual([]);
+    void navigator.offNamed('/home');
+    await settle();
+    expect(heard()).toEqual(['hide 12']);
+  });
+
+  it('runs hide before the leaving controller closes, and nothing once it is gone', async () => {
+    await bootWatching();
+    void navigator.toNamed('/watching', { parameters: { test_id: '7' } });
+    await settle();
+    const ctrl = registry.find(Watching, '7');
+    const close = vi.spyOn(ctrl, 'onClose').mockImplementation(() => events.push('close 7'));
+    events.length = 0;
+    navigator.back();
+    await settle();
+    expect(heard()).toEqual(['hide 7', 'close 7']);
+    void navigator.toNamed('/dictionary/review');
+    navigator.back();
+    await settle();
+    expect(heard()).toEqual(['hide 7', 'close 7']);
+    expect(close).toHaveBeenCalledOnce();
+  });
+
+  it('ends a subscription with the view that made it', async () => {
+    let shown = 0;
+    const Short = defineComponent({
+      setup() {
+        onPageShow(() => shown++);
+        return () => h('i');
+      },
+    });
+    const Holder = defineComponent({
+      setup() {
+        const on = ref(true);
+        return () =>
+          h('div', [on.value ? h(Short) : null, h('button', { class: 'drop', onClick: () => (on.value = false) })]);
+      },
+    });
+    navigator.setRoutes([...routeTable(), { name: '/holder', view: Holder }]);
+    navigator.start('/holder');
+    const w = mount(NavigatorHost, { attachTo: document.body });
+    wrapper = w;
+    await settle();
+    void navigator.toNamed('/home');
+    navigator.back();
+    expect(shown).toBe(1);
+    await w.find('.drop').trigger('click');
+    void navigator.toNamed('/home');
+    navigator.back();
+    expect(shown).toBe(1);
+  });
+});
+
+describe('bindController', () => {
+  it('registers a lazy factory, untagged, creating the controller on the view’s first lookup', async () => {
+    class Plain extends Controller {}
+    const PlainView = defineComponent({
+      setup() {
+        useController(Plain);
+        return () => h('i');
+      },
+    });
+    navigator.setRoutes([...routeTable(), { name: '/plain', view: PlainView, binding: bindController(Plain) }]);
+    navigator.start('/home');
+    expect(registry.isRegistered(Plain)).toBe(false);
+    void navigator.toNamed('/plain');
+    expect(registry.isRegistered(Plain)).toBe(true);
+    wrapper = mount(NavigatorHost, { attachTo: document.body });
+    await settle();
+    const made = registry.find(Plain);
+    expect(made).toBeInstanceOf(Plain);
+    navigator.back();
+    expect(registry.isRegistered(Plain)).toBe(false);
   });
 });

@@ -59,6 +59,8 @@ export interface PageEntry extends EntryBase {
   readonly view: Component | null;
   readonly owner: RegistryOwner;
   readonly willPop: (() => void)[];
+  readonly onShow: (() => void)[];
+  readonly onHide: (() => void)[];
 }
 
 export interface OverlayEntry extends EntryBase {
@@ -173,6 +175,8 @@ function makePage(name: string, opts: NavOptions, settle: (v: unknown) => void):
     view: rec ? resolveView(rec.view) : null,
     owner: createOwner(name),
     willPop: [],
+    onShow: [],
+    onHide: [],
     settle,
   };
   if (!rec) {
@@ -196,20 +200,53 @@ function leave(entry: NavEntry, result: unknown): void {
   if (entry.kind === 'page') {
     entry.willPop.length = 0;
     disposeOwner(entry.owner);
+    entry.onShow.length = 0;
+    entry.onHide.length = 0;
   }
   entry.settle(result);
 }
 
+// ---- page visibility ----
+
+/** The page that was on top when the hooks last ran. */
+let shownPage: PageEntry | null = null;
+
+function runHooks(hooks: readonly (() => void)[], what: string): void {
+  for (const hook of [...hooks]) {
+    try {
+      hook();
+    } catch (e) {
+      log(`[navigator] ${what} 出错：`, e);
+    }
+  }
+}
+
+/**
+ * Ends a change of the stack. The page that left the top hears onPageHide
+ * (before it is disposed when it is leaving), then the removed entries are
+ * settled and disposed, then the new top page hears onPageShow. Dialogs and
+ * sheets do not hide the page beneath them.
+ */
+function commit(removed: readonly (readonly [NavEntry, unknown])[] = []): void {
+  const now = topPage();
+  const before = shownPage;
+  const changed = now !== before;
+  shownPage = now;
+  if (changed && before) runHooks(before.onHide, `${before.route.name} onPageHide`);
+  for (const [entry, result] of removed) leave(entry, result);
+  if (changed && now) runHooks(now.onShow, `${now.route.name} onPageShow`);
+}
+
 function popTop(result: unknown): void {
   const entry = stack.pop();
-  if (entry) leave(entry, result);
+  if (entry) commit([[entry, result]]);
 }
 
 function removeEntry(entry: NavEntry, result: unknown): void {
   const i = stack.indexOf(entry);
   if (i <= 0) return;
   stack.splice(i, 1);
-  leave(entry, result);
+  commit([[entry, result]]);
   syncHistory();
 }
 
@@ -370,17 +407,22 @@ function toNamed<T = unknown>(name: string, opts: NavOptions = {}): Promise<T | 
   const entry = makePage(name, opts, d.settle);
   stack.push(entry);
   log(`[navigator] 打开 ${name}`);
+  commit();
   syncHistory();
   return d.promise;
 }
 
+/** Replaces the top page; the dialogs and sheets above it close first. */
 function offNamed<T = unknown>(name: string, opts: NavOptions = {}): Promise<T | undefined> {
   if (opts.preventDuplicates && topPage()?.route.name === name) return Promise.resolve(undefined);
   const d = deferred<T>();
-  const entry = makePage(name, opts, d.settle);
-  const old = stack.length ? stack.splice(stack.length - 1, 1, entry)[0] : (stack.push(entry), undefined);
-  if (old) leave(old, undefined);
+  const removed: [NavEntry, unknown][] = [];
+  while (stack.length && top()!.kind !== 'page') removed.push([stack.pop()!, undefined]);
+  const page = stack.pop();
+  if (page) removed.push([page, undefined]);
+  stack.push(makePage(name, opts, d.settle));
   log(`[navigator] 替换为 ${name}`);
+  commit(removed);
   syncHistory();
   return d.promise;
 }
@@ -389,8 +431,8 @@ function offAllNamed<T = unknown>(name: string, opts: NavOptions = {}): Promise<
   const d = deferred<T>();
   const entry = makePage(name, opts, d.settle);
   const old = stack.splice(0, stack.length, entry);
-  for (const e of old.reverse()) leave(e, undefined);
   log(`[navigator] 清空并打开 ${name}`);
+  commit(old.reverse().map((e) => [e, undefined] as const));
   syncHistory();
   return d.promise;
 }
@@ -428,6 +470,7 @@ function start(initialRoute: string): void {
   started = true;
   listen();
   stack.push(makePage(initialRoute, {}, () => {}));
+  commit();
   log(`[navigator] 起始页面 ${initialRoute}`);
   histIdx = 0;
   const win = browserWindow();
@@ -440,50 +483,91 @@ function start(initialRoute: string): void {
 
 function resetStack(): void {
   const old = stack.splice(0, stack.length);
-  for (const e of old.reverse()) leave(e, undefined);
+  commit(old.reverse().map((e) => [e, undefined] as const));
 }
 
-export const navigator = {
+const currentRoute = computed(() => topPage()?.route.name ?? '') as Readonly<Ref<string>>;
+const isDialogOpen = computed(() => {
+  const e = top();
+  return !!e && e.kind !== 'page';
+}) as Readonly<Ref<boolean>>;
+
+/**
+ * The page stack of the module. One instance is registered at start-up;
+ * pages, controllers and widgets reach it with `registry.find(PageNavigator)`,
+ * and tests put a stand-in there instead.
+ */
+export class PageNavigator {
   setRoutes(defs: RouteDef[]): void {
     routes.clear();
     addRoutes(defs, '');
-  },
-  start,
-  toNamed,
-  offNamed,
+  }
+
+  /** Clears the stack and opens the first page. */
+  start(initialRoute: string): void {
+    start(initialRoute);
+  }
+
+  /** Pushes a page; resolves with the value it is closed with (back(result)), undefined otherwise. */
+  toNamed<T = unknown>(name: string, opts?: NavOptions): Promise<T | undefined> {
+    return toNamed<T>(name, opts);
+  }
+
+  /** Replaces the top page; dialogs and sheets above it close first. */
+  offNamed<T = unknown>(name: string, opts?: NavOptions): Promise<T | undefined> {
+    return offNamed<T>(name, opts);
+  }
+
   /** Clears the stack and opens name as its only page. */
-  offAllNamed,
-  back,
+  offAllNamed<T = unknown>(name: string, opts?: NavOptions): Promise<T | undefined> {
+    return offAllNamed<T>(name, opts);
+  }
+
+  /** Pops the top entry (page, dialog or sheet) with a result; nothing at the root page. */
+  back(result?: unknown): void {
+    back(result);
+  }
+
   showDialog<T = unknown>(
     view: Component,
     props?: Record<string, unknown>,
     opts?: OverlayOptions,
   ): Promise<T | undefined> {
     return pushOverlay<T>('dialog', view, props, opts);
-  },
+  }
+
   showBottomSheet<T = unknown>(
     view: Component,
     props?: Record<string, unknown>,
     opts?: OverlayOptions,
   ): Promise<T | undefined> {
     return pushOverlay<T>('sheet', view, props, opts);
-  },
+  }
+
   /** Closes the dialogs and sheets above the top page. */
-  closeAllDialogs,
+  closeAllDialogs(): void {
+    closeAllDialogs();
+  }
+
   /** What a back arrow calls: the page's onWillPop handler if one, else back(). */
-  maybePop,
+  maybePop(): void {
+    maybePop();
+  }
+
   /** In a binding's dependencies(): the route being pushed; elsewhere the top page. */
-  pendingRoute,
+  pendingRoute(): RouteInfo {
+    return pendingRoute();
+  }
+
   /** Full names of the stack, bottom first ("dialog" / "sheet" for overlays), for logs and tests. */
   stackNames(): string[] {
     return stack.map((e) => (e.kind === 'page' ? e.route.name : e.kind));
-  },
-  currentRoute: computed(() => topPage()?.route.name ?? '') as Readonly<Ref<string>>,
-  isDialogOpen: computed(() => {
-    const e = top();
-    return !!e && e.kind !== 'page';
-  }) as Readonly<Ref<boolean>>,
-};
+  }
+
+  /** Full name of the top page. */
+  readonly currentRoute = currentRoute;
+  readonly isDialogOpen = isDialogOpen;
+}
 
 function currentEntry(): PageEntry | null {
   return pendingEntry ?? (hasInjectionContext() ? inject(NAV_ENTRY, null) : null) ?? topPage();
@@ -494,24 +578,45 @@ export function useRoute(): RouteInfo {
   return currentEntry()?.route ?? EMPTY_ROUTE;
 }
 
+/** Adds handler to one of the calling page's lists until the calling scope (view or controller) ends. */
+function hookInto(pick: (entry: PageEntry) => (() => void)[], handler: () => void, what: string): void {
+  const entry = currentEntry();
+  if (!entry) {
+    log(`[navigator] ${what}：没有页面`);
+    return;
+  }
+  const list = pick(entry);
+  list.push(handler);
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      const i = list.lastIndexOf(handler);
+      if (i >= 0) list.splice(i, 1);
+    });
+  }
+}
+
 /**
  * Intercepts back for the calling page (view setup or its controller's
  * onInit): system back and maybePop call handler instead of popping, until
  * the view unmounts or the controller closes.
  */
 export function onWillPop(handler: () => void): void {
-  const entry = currentEntry();
-  if (!entry) {
-    log('[navigator] onWillPop：没有页面');
-    return;
-  }
-  entry.willPop.push(handler);
-  if (getCurrentScope()) {
-    onScopeDispose(() => {
-      const i = entry.willPop.lastIndexOf(handler);
-      if (i >= 0) entry.willPop.splice(i, 1);
-    });
-  }
+  hookInto((e) => e.willPop, handler, 'onWillPop');
+}
+
+/**
+ * Runs handler each time the calling page comes (back) to the top of the
+ * stack: another page above it was closed or it replaced one. Not for its
+ * first appearance, which onReady or onMounted sees. Dialogs do not count.
+ * Call it in a view's setup or a controller's onInit; it ends with them.
+ */
+export function onPageShow(handler: () => void): void {
+  hookInto((e) => e.onShow, handler, 'onPageShow');
+}
+
+/** Runs handler each time the calling page stops being the top page: covered by a page, or leaving the stack. */
+export function onPageHide(handler: () => void): void {
+  hookInto((e) => e.onHide, handler, 'onPageHide');
 }
 
 /** Tests: an empty navigator with no routes. */
@@ -523,6 +628,7 @@ export function resetNavigator(): void {
   histIdx = -1;
 }
 
+/** Renders the stack; the root application mounts it once. */
 export const NavigatorHost: Component = createNavigatorHost({
   entries: stack,
   onBarrier(entry) {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { errorMessage, hideLoading, showLoading, toast } from './overlay';
+import { Overlay } from './overlay';
+
+const overlay = new Overlay();
 
 /** Lets Vue render and Vant's leave transition (which waits a frame) finish. */
 async function flush(): Promise<void> {
@@ -21,7 +23,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  hideLoading();
+  overlay.hideLoading();
   vi.runAllTimers();
   await flush();
   vi.useRealTimers();
@@ -29,8 +31,8 @@ afterEach(async () => {
 
 describe('overlay', () => {
   it('shows one loading overlay without text until hidden', async () => {
-    showLoading();
-    showLoading();
+    overlay.showLoading();
+    overlay.showLoading();
     await flush();
     const shown = visibleToasts();
     expect(shown).toHaveLength(1);
@@ -39,22 +41,22 @@ describe('overlay', () => {
     vi.advanceTimersByTime(60_000);
     await flush();
     expect(visibleToasts()).toHaveLength(1);
-    hideLoading();
+    overlay.hideLoading();
     await flush();
     expect(visibleToasts()).toHaveLength(0);
   });
 
   it('removes the shared overlay at the first hideLoading of overlapping requests', async () => {
-    showLoading();
-    showLoading();
-    hideLoading();
+    overlay.showLoading();
+    overlay.showLoading();
+    overlay.hideLoading();
     await flush();
     expect(visibleToasts()).toHaveLength(0);
   });
 
   it.each([
-    ['toast', toast, false],
-    ['errorMessage', errorMessage, true],
+    ['toast', (t: string) => overlay.toast(t), false],
+    ['errorMessage', (t: string) => overlay.errorMessage(t), true],
   ])('%s shows its text for 2 s', async (_name, show, fail) => {
     show('网络连接失败，请检查网络');
     await flush();
@@ -71,17 +73,17 @@ describe('overlay', () => {
   });
 
   it('lets a message replace the loading overlay, and a later hideLoading does not cut the message short', async () => {
-    showLoading();
-    toast('当前学段尚未开放此功能');
-    hideLoading();
+    overlay.showLoading();
+    overlay.toast('当前学段尚未开放此功能');
+    overlay.hideLoading();
     await flush();
     const [el] = visibleToasts();
     expect(el.textContent).toContain('当前学段尚未开放此功能');
   });
 
   it('shows nothing for an empty text', async () => {
-    toast('  ');
-    errorMessage('');
+    overlay.toast('  ');
+    overlay.errorMessage('');
     await flush();
     expect(visibleToasts()).toHaveLength(0);
   });

@@ -13,36 +13,43 @@ import { log } from './log';
 
 const TOAST_MS = 2000;
 
-let loadingShown = false;
-
-/** The shared indeterminate overlay, without text; it also blocks taps. */
-export function showLoading(): void {
-  if (loadingShown) return;
-  loadingShown = true;
-  showLoadingToast({ message: '', duration: 0, forbidClick: true, overlay: false });
-}
-
-export function hideLoading(): void {
-  if (!loadingShown) return;
-  loadingShown = false;
-  closeToast();
-}
-
-function message(text: unknown, type: 'text' | 'fail'): void {
+function message(text: unknown, type: 'text' | 'fail', onShown: () => void): void {
   if (typeof text !== 'string' || text.trim() === '') {
     log('[overlay] 空提示，未显示');
     return;
   }
-  // This replaces the loading overlay, if one is shown.
-  loadingShown = false;
+  onShown();
   showToast({ message: text, type, duration: TOAST_MS, forbidClick: false });
 }
 
-export function toast(text: string): void {
-  message(text, 'text');
-}
+/**
+ * The loading overlay and toasts. One instance is registered at start-up and
+ * reached with `registry.find(Overlay)`; node tests put `FakeOverlay`
+ * (testing/fake-overlay.ts) there instead.
+ */
+export class Overlay {
+  private loadingShown = false;
 
-/** An error shown for 2 s. */
-export function errorMessage(text: string): void {
-  message(text, 'fail');
+  /** The shared indeterminate overlay, without text; it also blocks taps. */
+  showLoading(): void {
+    if (this.loadingShown) return;
+    this.loadingShown = true;
+    showLoadingToast({ message: '', duration: 0, forbidClick: true, overlay: false });
+  }
+
+  hideLoading(): void {
+    if (!this.loadingShown) return;
+    this.loadingShown = false;
+    closeToast();
+  }
+
+  /** A message for 2 s; it replaces the loading overlay, if one is shown. */
+  toast(text: string): void {
+    message(text, 'text', () => (this.loadingShown = false));
+  }
+
+  /** An error shown for 2 s. */
+  errorMessage(text: string): void {
+    message(text, 'fail', () => (this.loadingShown = false));
+  }
 }

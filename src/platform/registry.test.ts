@@ -64,6 +64,16 @@ describe('registry', () => {
     expect(() => registry.find(PageController)).toThrow('PageController');
   });
 
+  it('drives any Scoped instance, not only controllers, and leaves plain services alone', () => {
+    const events: string[] = [];
+    const scoped = { onInit: () => events.push('init'), onClose: () => events.push('close') };
+    registry.put(Object, scoped);
+    registry.put(Service, new Service());
+    expect(events).toEqual(['init']);
+    registry.reset();
+    expect(events).toEqual(['init', 'close']);
+  });
+
   it('deletes a lazy registration that was never created without constructing it', () => {
     const factory = vi.fn(() => new PageController());
     registry.lazyPut(PageController, factory);

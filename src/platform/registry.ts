@@ -3,10 +3,28 @@
 // route entry (an owner): the same type can then stand twice on the stack, and
 // the entry's registrations go when it leaves the stack.
 import { effectScope, hasInjectionContext, inject, type EffectScope, type InjectionKey } from 'vue';
-import { Controller } from './controller';
 import { log } from './log';
 
 export type Type<T> = abstract new (...args: never[]) => T;
+
+/**
+ * What the registry drives: onInit when the instance is registered (put) or
+ * first found (lazyPut), onClose when it is deleted. Page controllers are
+ * Scoped, and so is any service that owns watchers or timers.
+ */
+export interface Scoped {
+  onInit(): void;
+  onClose(): void;
+}
+
+function isScoped(x: unknown): x is Scoped {
+  return (
+    typeof x === 'object' &&
+    x !== null &&
+    typeof (x as Scoped).onInit === 'function' &&
+    typeof (x as Scoped).onClose === 'function'
+  );
+}
 
 /** A holder of registrations: a route entry of the navigator. */
 export interface RegistryOwner {
@@ -25,8 +43,8 @@ type AnyType = Type<unknown>;
 
 const table = new Map<AnyType, Map<string, Registration[]>>();
 const owned = new WeakMap<RegistryOwner, { type: AnyType; tag: string; reg: Registration }[]>();
-const scopes = new WeakMap<Controller, EffectScope>();
-const closed = new WeakSet<Controller>();
+const scopes = new WeakMap<Scoped, EffectScope>();
+const closed = new WeakSet<Scoped>();
 let activeOwner: RegistryOwner | null = null;
 
 /** Provided per route entry so that a view's lookups prefer its own entry's registrations. */
@@ -70,7 +88,7 @@ function pick(list: Registration[]): Registration | undefined {
   return list[list.length - 1];
 }
 
-function startController(c: Controller): void {
+function start(c: Scoped): void {
   const scope = effectScope(true);
   scopes.set(c, scope);
   scope.run(() => c.onInit());
@@ -79,7 +97,7 @@ function startController(c: Controller): void {
 function dispose(type: AnyType, tag: string, reg: Registration): void {
   const c = reg.instance;
   reg.factory = null;
-  if (!reg.created || !(c instanceof Controller) || closed.has(c)) return;
+  if (!reg.created || !isScoped(c) || closed.has(c)) return;
   closed.add(c);
   try {
     c.onClose();
@@ -132,16 +150,16 @@ function create(type: AnyType, tag: string, reg: Registration): unknown {
   }
   reg.created = true;
   reg.factory = null;
-  if (reg.instance instanceof Controller) startController(reg.instance);
+  if (isScoped(reg.instance)) start(reg.instance);
   return reg.instance;
 }
 
 export const registry = {
-  /** Registers a ready instance; a Controller's onInit runs now, in its own scope. */
-  put<T>(type: Type<T>, instance: T, tag?: string): T {
+  /** Registers a ready instance; a Scoped one's onInit runs now, in its own scope. */
+  put<T, I extends T = T>(type: Type<T>, instance: I, tag?: string): I {
     const key = tagKey(tag);
     register(type, key, { owner: activeOwner, factory: null, instance, created: true, creating: false });
-    if (instance instanceof Controller) startController(instance);
+    if (isScoped(instance)) start(instance);
     return instance;
   },
 
@@ -162,7 +180,7 @@ export const registry = {
     return (listFor(type, tagKey(tag), false)?.length ?? 0) > 0;
   },
 
-  /** Removes the registration; a created Controller runs onClose, then its scope stops. */
+  /** Removes the registration; a created Scoped instance runs onClose, then its scope stops. */
   delete(type: AnyType, tag?: string): boolean {
     const key = tagKey(tag);
     const list = listFor(type, key, false);
@@ -173,7 +191,7 @@ export const registry = {
     return true;
   },
 
-  /** Tests: forget everything, closing the controllers that were created. */
+  /** Tests: forget everything, closing the Scoped instances that were created. */
   reset(): void {
     const all: [AnyType, string, Registration][] = [];
     for (const [type, byTag] of table)
@@ -211,13 +229,13 @@ export function disposeOwner(owner: RegistryOwner): void {
   }
 }
 
-/** Runs fn inside the controller's own scope, so what it creates goes with the controller. */
-export function runInControllerScope(c: Controller, fn: () => void): void {
+/** Runs fn inside the instance's own scope, so what it creates goes with the instance. */
+export function runInScope(c: Scoped, fn: () => void): void {
   const scope = scopes.get(c);
   if (scope) scope.run(fn);
   else fn();
 }
 
-export function isControllerClosed(c: Controller): boolean {
+export function isClosed(c: Scoped): boolean {
   return closed.has(c);
 }

@@ -1,5 +1,6 @@
 import { AppBridge } from '@/app/core/AppBridge';
 import { log } from '@/platform/log';
+import { registry } from '@/platform/registry';
 
 function describe(e: unknown): string {
   return e instanceof Error ? e.message || e.name : String(e);
@@ -11,7 +12,7 @@ export const AudioHelper = {
   async playLocalAudio(name: string): Promise<void> {
     log(`=== AudioHelper playLocalAudio: ${name} ===`);
     try {
-      await AppBridge.playLocalAudio(name);
+      await registry.find(AppBridge).playLocalAudio(name);
     } catch (e) {
       log(`=== AudioHelper playLocalAudio error: ${describe(e)} ===`);
     }
@@ -21,7 +22,7 @@ export const AudioHelper = {
   async playNetworkAudio(url: string): Promise<void> {
     log(`=== AudioHelper playNetworkAudio: ${url} ===`);
     try {
-      await AppBridge.playNetworkAudio(url);
+      await registry.find(AppBridge).playNetworkAudio(url);
     } catch (e) {
       log(`=== AudioHelper playNetworkAudio error: ${describe(e)} ===`);
     }

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '@/platform/log';
+import { registry } from '@/platform/registry';
+import { AppBridge } from '@/app/core/AppBridge';
 
 // A fake in-module player: records what it was told; `failWith` makes play() reject.
 const fake = vi.hoisted(() => {
@@ -22,17 +24,18 @@ const fake = vi.hoisted(() => {
 });
 vi.mock('@/platform/audio', () => ({ AudioPlayer: fake.AudioPlayer }));
 
-const bridge = vi.hoisted(() => ({
+const bridge = {
   playLocalAudio: vi.fn(async (_name: string) => {}),
   playNetworkAudio: vi.fn(async (_url: string) => {}),
-}));
-vi.mock('@/app/core/AppBridge', () => ({ AppBridge: bridge }));
+};
 
 const { SoundPlayer, serialSuccessClip } = await import('./SoundPlayer');
 const { AudioHelper } = await import('./AudioHelper');
 
 let lines: string[] = [];
 beforeEach(() => {
+  registry.reset();
+  registry.put(AppBridge, bridge as unknown as AppBridge);
   fake.calls.length = 0;
   fake.state.failWith = null;
   fake.state.stopThrows = false;

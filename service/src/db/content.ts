@@ -34,6 +34,20 @@ export interface WordRow {
   choice_words: string | null;
 }
 
+/** A word as the word lists send it (quick check, word book, wrong words, search): only what they show. */
+export interface ListWordRow {
+  id: number;
+  section_id: number | null;
+  word: string;
+  word_class: string;
+  definition: string;
+  sound: string | null;
+  sound_file: string | null;
+  image_url: string | null;
+  /** 1 when the word has an example sentence */
+  example_count: number;
+}
+
 export interface NewWord {
   book_id: number;
   section_id: number | null;
@@ -52,6 +66,10 @@ const CACHE_LIMIT = 50_000;
 const WORD_COLUMNS =
   'w.id, w.book_id, w.section_id, w.word, w.word_class, w.definition, w.sound, w.sound_file, w.image_url, w.example, w.translate, w.choice_words';
 
+/** The columns of a ListWordRow: a whole book's list reads no sentence, translation or choices. */
+export const LIST_COLUMNS = `w.id, w.section_id, w.word, w.word_class, w.definition, w.sound, w.sound_file, w.image_url,
+  CASE WHEN w.example IS NULL OR w.example = '' THEN 0 ELSE 1 END AS example_count`;
+
 /** Word books, their stages and sections, words and related words. */
 export class ContentRepo {
   /**
@@ -61,12 +79,15 @@ export class ContentRepo {
    */
   private readonly wordCache = new Map<number, Readonly<WordRow>>();
   private readonly relatedCache = new Map<number, readonly Readonly<WordRow>[]>();
+  /** whole books in book order, for quick check: the largest answer, asked again and again */
+  private readonly bookCache = new Map<number, readonly Readonly<ListWordRow>[]>();
 
   constructor(private readonly db: Database) {}
 
   private forget(): void {
     this.wordCache.clear();
     this.relatedCache.clear();
+    this.bookCache.clear();
   }
 
   insertBook(b: Omit<BookRow, 'id'>, seq: number): number {
@@ -135,9 +156,9 @@ export class ContentRepo {
     )?.id;
   }
 
-  setSoundFile(wordId: number, url: string): void {
+  setWordMedia(wordId: number, soundFile: string | null, imageUrl: string | null): void {
     this.forget();
-    this.db.run('UPDATE words SET sound_file = ? WHERE id = ?', url, wordId);
+    this.db.run('UPDATE words SET sound_file = ?, image_url = ? WHERE id = ?', soundFile, imageUrl, wordId);
   }
 
   /** Spellings of the book words of every book, with their ids. */
@@ -224,22 +245,38 @@ export class ContentRepo {
   }
 
   /** Words of a stage (through its sections) or of a single section, in book order. */
-  wordsUnder(stageOrSectionId: number): WordRow[] {
+  wordsUnder(stageOrSectionId: number): ListWordRow[] {
     return this.db.all(
-      `SELECT ${WORD_COLUMNS} FROM words w JOIN stages s ON s.id = w.section_id
+      `SELECT ${LIST_COLUMNS} FROM words w JOIN stages s ON s.id = w.section_id
        WHERE s.id = ? OR s.parent_id = ? ORDER BY s.seq, w.seq, w.id`,
       stageOrSectionId,
       stageOrSectionId,
     );
   }
 
-  wordsOfBook(bookId: number): WordRow[] {
-    return this.db.all(
-      `SELECT ${WORD_COLUMNS} FROM words w JOIN stages s ON s.id = w.section_id
-       JOIN stages p ON p.id = s.parent_id
-       WHERE w.book_id = ? ORDER BY p.seq, s.seq, w.seq, w.id`,
-      bookId,
-    );
+  /**
+   * The words of a book in book order. Walked from the stages down, the
+   * indexes of stages and words already hold that order: no sort.
+   */
+  wordsOfBook(bookId: number): readonly Readonly<ListWordRow>[] {
+    let list = this.bookCache.get(bookId);
+    if (!list) {
+      list = Object.freeze(
+        this.db
+          .all<ListWordRow>(
+            `SELECT ${LIST_COLUMNS} FROM stages p
+             JOIN stages s ON s.parent_id = p.id
+             JOIN words w ON w.section_id = s.id
+             WHERE p.book_id = ? AND p.parent_id = 0
+             ORDER BY p.seq, p.id, s.seq, s.id, w.seq, w.id`,
+            bookId,
+          )
+          .map((r) => Object.freeze(r)),
+      );
+      // Only books that exist are kept (there are a handful).
+      if (list.length > 0) this.bookCache.set(bookId, list);
+    }
+    return list;
   }
 
   countBookWords(bookId: number): number {
@@ -251,17 +288,26 @@ export class ContentRepo {
 
   /**
    * Book words matching a keyword: spelling by prefix or substring (any case),
-   * or the Chinese definition by substring. Exact spellings come first.
+   * or the Chinese definition by substring. Exact spellings come first. A
+   * word in several books (same spelling and class) is one row: the one of
+   * `preferBookId` when it has the word, else the first book's.
    */
-  search(kw: string, limit: number): WordRow[] {
+  search(kw: string, limit: number, preferBookId: number | null = null): ListWordRow[] {
     const escaped = kw.replace(/[\\%_]/g, (c) => `\\${c}`);
     return this.db.all(
-      `SELECT ${WORD_COLUMNS} FROM words w
-       WHERE w.section_id IS NOT NULL
-         AND (w.word LIKE ? ESCAPE '\\' OR w.definition LIKE ? ESCAPE '\\')
-       ORDER BY CASE WHEN lower(w.word) = lower(?) THEN 0 WHEN w.word LIKE ? ESCAPE '\\' THEN 1 ELSE 2 END,
-                lower(w.word), w.id
+      `SELECT id, section_id, word, word_class, definition, sound, sound_file, image_url, example_count FROM (
+         SELECT ${LIST_COLUMNS},
+           ROW_NUMBER() OVER (PARTITION BY lower(w.word), w.word_class
+                              ORDER BY CASE WHEN w.book_id = ? THEN 0 ELSE 1 END, w.id) AS copy
+         FROM words w
+         WHERE w.section_id IS NOT NULL
+           AND (w.word LIKE ? ESCAPE '\\' OR w.definition LIKE ? ESCAPE '\\')
+       ) m
+       WHERE copy = 1
+       ORDER BY CASE WHEN lower(word) = lower(?) THEN 0 WHEN word LIKE ? ESCAPE '\\' THEN 1 ELSE 2 END,
+                lower(word), id
        LIMIT ?`,
+      preferBookId,
       `%${escaped}%`,
       `%${escaped}%`,
       kw,

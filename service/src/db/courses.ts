@@ -175,15 +175,17 @@ export class CoursesRepo {
     );
   }
 
-  /** Seconds of video the user watched in logs opened within [from, to). */
-  watchedSeconds(userId: number, from: number, to: number): number {
-    return (
-      this.db.get<{ s: number }>(
-        'SELECT COALESCE(SUM(duration), 0) AS s FROM video_logs WHERE user_id = ? AND created_at >= ? AND created_at < ?',
-        userId,
-        from,
-        to,
-      )?.s ?? 0
+  /** The user's viewing logs opened within [from, to). */
+  videoLogsOpened(
+    userId: number,
+    from: number,
+    to: number,
+  ): { id: number; duration: number; created_at: number; reported_at: number | null }[] {
+    return this.db.all(
+      'SELECT id, duration, created_at, reported_at FROM video_logs WHERE user_id = ? AND created_at >= ? AND created_at < ?',
+      userId,
+      from,
+      to,
     );
   }
 

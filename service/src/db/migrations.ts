@@ -344,4 +344,13 @@ UPDATE tests SET words = COALESCE(
   (SELECT group_concat(word_id, ',') FROM (SELECT word_id FROM test_words tw WHERE tw.test_id = tests.id ORDER BY seq)), '');
 `,
   },
+  {
+    version: 7,
+    name: 'unfinished tests found by their parameters',
+    sql: `
+-- A maker hands out the student's unfinished test with the same parameters
+-- again; only unfinished tests are ever looked up this way.
+CREATE INDEX tests_open ON tests(user_id, test_type, params, created_at) WHERE is_finished = 0;
+`,
+  },
 ];

@@ -1,15 +1,12 @@
 import type { StoredCard } from '../domain/scheduler.js';
 import type { Database } from './database.js';
-import type { WordRow } from './content.js';
+import { LIST_COLUMNS, type ListWordRow } from './content.js';
 
 export interface StarRow {
   section_id: number;
   question_type: number;
   stars: number;
 }
-
-const WORD_COLUMNS =
-  'w.id, w.book_id, w.section_id, w.word, w.word_class, w.definition, w.sound, w.sound_file, w.image_url, w.example, w.translate, w.choice_words';
 
 /** What one student has done with the words: current stage per book, marks, stars, wrong words, memory cards. */
 export class ProgressRepo {
@@ -55,14 +52,37 @@ export class ProgressRepo {
   }
 
   /** Levels of the words under a stage, a section or a whole book (by word id). */
-  levels(userId: number, wordIds: number[]): Map<number, number> {
+  levels(userId: number, wordIds: readonly number[]): Map<number, number> {
     if (wordIds.length === 0) return new Map();
+    // For a whole book, reading the student's few marked words beats
+    // looking up thousands of ids one by one.
+    if (wordIds.length > 200) {
+      const wanted = new Set(wordIds);
+      const rows = this.db.all<{ word_id: number; level: number }>(
+        'SELECT word_id, level FROM user_words WHERE user_id = ?',
+        userId,
+      );
+      return new Map(rows.filter((r) => wanted.has(r.word_id)).map((r) => [r.word_id, r.level]));
+    }
     const rows = this.db.all<{ word_id: number; level: number }>(
       `SELECT word_id, level FROM user_words WHERE user_id = ? AND word_id IN (SELECT value FROM json_each(?))`,
       userId,
       JSON.stringify(wordIds),
     );
     return new Map(rows.map((r) => [r.word_id, r.level]));
+  }
+
+  /** Ids of the words of these stages the user does not know, in the stages' order and then book order. */
+  unknownWordIdsUnder(userId: number, stageIds: number[]): number[] {
+    return this.db
+      .all<{ id: number }>(
+        `SELECT w.id FROM json_each(?) j JOIN stages s ON s.parent_id = j.value JOIN words w ON w.section_id = s.id
+         LEFT JOIN user_words uw ON uw.user_id = ? AND uw.word_id = w.id
+         WHERE COALESCE(uw.level, 0) <> 1 ORDER BY j.key, s.seq, w.seq, w.id`,
+        JSON.stringify(stageIds),
+        userId,
+      )
+      .map((r) => r.id);
   }
 
   knownIds(userId: number, wordIds: number[]): Set<number> {
@@ -123,9 +143,9 @@ export class ProgressRepo {
   }
 
   /** The wrong-word book, latest mistakes first. */
-  wrongWords(userId: number): WordRow[] {
+  wrongWords(userId: number): ListWordRow[] {
     return this.db.all(
-      `SELECT ${WORD_COLUMNS} FROM wrong_words ww JOIN words w ON w.id = ww.word_id
+      `SELECT ${LIST_COLUMNS} FROM wrong_words ww JOIN words w ON w.id = ww.word_id
        WHERE ww.user_id = ? ORDER BY ww.added_at DESC, w.id`,
       userId,
     );

@@ -162,12 +162,19 @@ export class TestsRepo {
 
   /** The user's latest unfinished test of a kind, optionally with the same parameters. */
   unfinished(userId: number, type: TestType, params: string | null = null): TestRow | undefined {
+    // Two statements rather than "(? IS NULL OR params = ?)", which no index can serve.
+    if (params === null)
+      return this.db.get(
+        `SELECT ${TEST_COLUMNS} FROM tests WHERE user_id = ? AND test_type = ? AND is_finished = 0
+         ORDER BY created_at DESC, id DESC LIMIT 1`,
+        userId,
+        type,
+      );
     return this.db.get(
-      `SELECT ${TEST_COLUMNS} FROM tests WHERE user_id = ? AND test_type = ? AND is_finished = 0
-         AND (? IS NULL OR params = ?) ORDER BY created_at DESC, id DESC LIMIT 1`,
+      `SELECT ${TEST_COLUMNS} FROM tests WHERE user_id = ? AND test_type = ? AND params = ? AND is_finished = 0
+       ORDER BY created_at DESC, id DESC LIMIT 1`,
       userId,
       type,
-      params,
       params,
     );
   }

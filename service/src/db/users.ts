@@ -143,6 +143,20 @@ export class UsersRepo {
     return this.db.run('UPDATE tokens SET expires_at = MIN(expires_at, ?) WHERE token_hash = ?', now, hash).changes > 0;
   }
 
+  /** The account's tokens, newest first. */
+  tokenHashes(userId: number): string[] {
+    return this.db
+      .all<{ token_hash: string }>(
+        'SELECT token_hash FROM tokens WHERE user_id = ? ORDER BY created_at DESC, token_hash',
+        userId,
+      )
+      .map((r) => r.token_hash);
+  }
+
+  deleteToken(hash: string): void {
+    this.db.run('DELETE FROM tokens WHERE token_hash = ?', hash);
+  }
+
   deleteExpiredTokens(now: number): void {
     this.db.run('DELETE FROM tokens WHERE expires_at <= ?', now);
   }

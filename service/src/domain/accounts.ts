@@ -1,11 +1,15 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Repos } from '../db/index.js';
 import type { UserRow } from '../db/users.js';
-import { ApiError } from '../http/errors.js';
+import { DomainError } from './errors.js';
 import type { Link } from './records.js';
 import { DAY_MS } from './time.js';
 
 export const TOKEN_LIFETIME_MS = 30 * DAY_MS;
+/** Live logins an account keeps (phones, the host, the dev host); a new one beyond them ends the oldest. */
+export const TOKENS_PER_ACCOUNT = 20;
+/** Expired tokens are dropped at most this often, a day after they expired (until then they answer 1004 like unknown ones). */
+const PRUNE_EVERY_MS = 3600_000;
 
 /** Tokens are only ever stored as their SHA-256. */
 export function hashToken(token: string): string {
@@ -31,14 +35,47 @@ export interface LoginUser {
   juser: { username: string; userpwd: string };
 }
 
+export interface SwitchInput {
+  current: UserRow;
+  schoolId: number;
+  userId: number;
+  now: number;
+  link: Link;
+}
+
+export interface PlateSwitch {
+  token: string;
+  plateId: number;
+  now: number;
+  link: Link;
+}
+
+/** A seeded student with a fresh login, for the dev host. */
+export interface DevLogin {
+  name: string;
+  loginUser: LoginUser;
+}
+
 export class Accounts {
+  private prunedAt = -Infinity;
+
   constructor(private readonly repos: Repos) {}
 
   /** A fresh random token for the account; only its hash is kept. */
   issueToken(userId: number, now: number): string {
+    this.pruneExpired(now);
+    for (const old of this.repos.users.tokenHashes(userId).slice(TOKENS_PER_ACCOUNT - 1))
+      this.repos.users.deleteToken(old);
     const token = randomBytes(32).toString('base64url');
     this.repos.users.insertToken(hashToken(token), userId, now, now + TOKEN_LIFETIME_MS);
     return token;
+  }
+
+  /** Drops tokens a day past their expiry; runs at start and then at most hourly, as tokens are issued. */
+  pruneExpired(now: number): void {
+    if (now - this.prunedAt < PRUNE_EVERY_MS) return;
+    this.prunedAt = now;
+    this.repos.users.deleteExpiredTokens(now - DAY_MS);
   }
 
   authenticate(token: string, now: number): UserRow | undefined {
@@ -78,12 +115,33 @@ export class Accounts {
   }
 
   /** Logs into another school account of the same student, with a token of its own. */
-  switchTo(current: UserRow, schoolId: number, userId: number, now: number, link: Link): LoginUser {
+  switchTo({ current, schoolId, userId, now, link }: SwitchInput): LoginUser {
     const target = this.repos.users
       .accounts(current.student_id)
       .find((a) => a.user_id === userId && a.school_id === schoolId);
-    if (!target) throw ApiError.notFound('该学校账号');
+    if (!target) throw DomainError.notFound('该学校账号');
     const user = this.repos.users.user(target.user_id)!;
     return this.loginUser(user, this.issueToken(user.id, now), link);
+  }
+
+  /** Every student's first account with a fresh login each (dev host and tests only). */
+  devLogins(now: number, link: Link): DevLogin[] {
+    return this.repos.users.studentsWithFirstAccount().map((s) => {
+      const user = this.repos.users.user(s.user_id)!;
+      return { name: s.name, loginUser: this.loginUser(user, this.issueToken(user.id, now), link) };
+    });
+  }
+
+  plates(): { id: number; name: string }[] {
+    return this.repos.users.plates();
+  }
+
+  /** Moves the token's account to another learning section (dev host only); answers the login user. */
+  setPlate({ token, plateId, now, link }: PlateSwitch): LoginUser | undefined {
+    const user = this.authenticate(token, now);
+    if (!user) return undefined;
+    if (!this.repos.users.plate(plateId)) throw DomainError.notFound('学段');
+    this.repos.users.setPlate(user.id, plateId);
+    return this.loginUser(this.repos.users.user(user.id)!, token, link);
   }
 }

@@ -1,4 +1,5 @@
-import type { WordRow } from '../db/content.js';
+import type { ListWordRow } from '../db/content.js';
+import type { Repos } from '../db/index.js';
 import type { TestRow, TestType } from '../db/tests.js';
 import type { UserRow } from '../db/users.js';
 import { dateTime } from './time.js';
@@ -20,7 +21,30 @@ export interface Taker {
   plate_name: string | null;
 }
 
-export function testInfo(t: TestRow, taker: Taker) {
+/** A test as every maker and the answer endpoint hand it out. */
+export interface TestInfo {
+  id: number;
+  user_id: number;
+  title: string;
+  test_type: TestType;
+  from_id: number;
+  question_type: number;
+  words: string;
+  total_words: number;
+  total_finished: number;
+  total_right: number;
+  total_star: number;
+  is_finished: number;
+  difficulty: number;
+  comments: string | null;
+  tips: string | null;
+  created_at: string;
+  updated_at: string;
+  student_name: string;
+  plate_name: string | null;
+}
+
+export function testInfo(t: TestRow, taker: Taker): TestInfo {
   return {
     id: t.id,
     user_id: t.user_id,
@@ -35,8 +59,8 @@ export function testInfo(t: TestRow, taker: Taker) {
     total_star: t.total_star,
     is_finished: t.is_finished,
     difficulty: t.difficulty,
-    comments: null as string | null,
-    tips: null as string | null,
+    comments: null,
+    tips: null,
     created_at: dateTime(t.created_at),
     updated_at: dateTime(t.updated_at),
     student_name: taker.realname,
@@ -44,9 +68,26 @@ export function testInfo(t: TestRow, taker: Taker) {
   };
 }
 
-export type TestInfo = ReturnType<typeof testInfo>;
+/** `testInfo` with the student as the taker. */
+export function testInfoOf(r: Pick<Repos, 'users'>, user: UserRow, t: TestRow): TestInfo {
+  return testInfo(t, { realname: user.realname, plate_name: r.users.plate(user.plate_id)?.name ?? null });
+}
 
-export function testListItem(t: TestRow) {
+/** A row of the study log. */
+export interface TestListItem {
+  id: number;
+  title: string;
+  test_type: TestType;
+  test_type_name: string;
+  total_words: number;
+  total_right: number;
+  total_finished: number;
+  total_star: number;
+  is_finished: number;
+  created_at: string;
+}
+
+export function testListItem(t: TestRow): TestListItem {
   return {
     id: t.id,
     title: t.title,
@@ -62,7 +103,20 @@ export function testListItem(t: TestRow) {
 }
 
 /** A word row of quick check, the word book and search. */
-export function wordItem(w: WordRow, level: number, link: Link) {
+export interface WordItem {
+  id: number;
+  word: string;
+  word_class: string;
+  definition: string;
+  level: number;
+  sound_file: string;
+  sound: string | null;
+  image_url: string | null;
+  example_count: number;
+  stage_id: number;
+}
+
+export function wordItem(w: ListWordRow, level: number, link: Link): WordItem {
   return {
     id: w.id,
     word: w.word,
@@ -72,11 +126,7 @@ export function wordItem(w: WordRow, level: number, link: Link) {
     sound_file: link(w.sound_file) ?? '',
     sound: w.sound,
     image_url: link(w.image_url),
-    example_count: w.example ? 1 : 0,
+    example_count: w.example_count,
     stage_id: w.section_id ?? 0,
   };
-}
-
-export function taker(user: UserRow, plateName: string | null): Taker {
-  return { realname: user.realname, plate_name: plateName };
 }

@@ -4,6 +4,7 @@ import type { Link } from '../domain/records.js';
 import type { Services } from '../services.js';
 import { ApiError, Code, envelope } from './errors.js';
 import { readForm, type Form } from './form.js';
+import { RateLimiter, RATES, type RateName } from './rate.js';
 
 export interface ApiContext {
   user: UserRow;
@@ -12,7 +13,8 @@ export interface ApiContext {
   form: Form;
   now: number;
   link: Link;
-  req: FastifyRequest;
+  /** the configured public origin, for absolute URLs */
+  origin: string;
 }
 
 /** A result with members beside `data` in the envelope (`log_id`, `level`, `share_url`, `date`). */
@@ -25,16 +27,13 @@ export class WithMembers {
 
 export interface ApiRoute {
   path: string;
+  /** the per-student rate this endpoint counts against, for those that create rows */
+  rate?: RateName;
   handler: (ctx: ApiContext) => unknown;
 }
 
-/** The absolute origin the client used, for links it will load (media, share pages). */
-export function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
-}
-
-export function linker(req: FastifyRequest): Link {
-  const origin = originOf(req);
+/** Makes stored paths absolute on the public origin (never the request's Host, which the client chooses). */
+export function linker(origin: string): Link {
   return (path) => {
     if (path === null || path === undefined || path === '') return null;
     return path.startsWith('/') ? origin + path : path;
@@ -51,8 +50,14 @@ export function tokenOf(req: FastifyRequest): string {
  * first (1004 when missing, unknown or expired), then reads the form, and
  * answers the envelope; errors go to the app's one error handler.
  */
-export function registerApi(app: FastifyInstance, services: Services, routes: ApiRoute[]): Set<string> {
+export function registerApi(
+  app: FastifyInstance,
+  services: Services,
+  routes: ApiRoute[],
+  publicOrigin: () => string,
+): Set<string> {
   const known = new Set<string>();
+  const limiters = new Map(Object.entries(RATES).map(([name, rate]) => [name, new RateLimiter(rate)]));
   const sessions = new WeakMap<FastifyRequest, { user: UserRow; token: string; now: number }>();
   // Runs before the body is parsed: without a valid login a request learns
   // nothing about its body, and costs no parsing.
@@ -69,8 +74,11 @@ export function registerApi(app: FastifyInstance, services: Services, routes: Ap
     known.add(url);
     app.post(url, { onRequest: authenticate }, async (req) => {
       const { user, token, now } = sessions.get(req)!;
+      if (route.rate && !limiters.get(route.rate)!.take(user.student_id, now))
+        throw new ApiError(Code.tooMany, '操作太频繁，请稍后再试');
       const form = await readForm(req);
-      const result = await route.handler({ user, token, form, now, link: linker(req), req });
+      const origin = publicOrigin();
+      const result = await route.handler({ user, token, form, now, link: linker(origin), origin });
       return result instanceof WithMembers ? envelope(result.data, result.members) : envelope(result);
     });
   }

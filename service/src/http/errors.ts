@@ -1,3 +1,5 @@
+import type { DomainError, DomainErrorCode } from '../domain/errors.js';
+
 /** Result codes of the envelope. 0 is success; everything else carries a Chinese msg. */
 export const Code = {
   ok: 0,
@@ -8,6 +10,8 @@ export const Code = {
   notFound: 4004,
   tooLarge: 4013,
   badMediaType: 4015,
+  /** too many requests of one kind in a short time */
+  tooMany: 4029,
   unknownPath: 4040,
   badMethod: 4050,
   internal: 5000,
@@ -34,6 +38,17 @@ export class ApiError extends Error {
   static rejected(msg: string): ApiError {
     return new ApiError(Code.rejected, msg);
   }
+}
+
+const DOMAIN_CODES: Record<DomainErrorCode, number> = {
+  not_found: Code.notFound,
+  rejected: Code.rejected,
+  bad_param: Code.badParam,
+};
+
+/** The envelope code of a domain refusal. */
+export function codeOf(err: DomainError): number {
+  return DOMAIN_CODES[err.code];
 }
 
 export interface Envelope {

@@ -89,6 +89,11 @@ export class Form {
     return v;
   }
 
+  /** A text cut to its first `max` characters (by code point), '' when left out. */
+  prefix(name: string, max: number): string {
+    return [...(this.raw(name) ?? '')].slice(0, max).join('');
+  }
+
   /** A list of integers sent as "1,2,3", as repeated fields, or both. */
   intList(name: string, opts: IntOpts & { required?: boolean; maxItems?: number } = {}): number[] {
     const values = this.fields.get(name) ?? [];

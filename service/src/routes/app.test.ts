@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import {
   answerAll,
   call,
@@ -242,21 +245,38 @@ describe('dev endpoints', () => {
   });
 });
 
-describe('dev endpoints in production', () => {
+describe('dev endpoints and dev files', () => {
+  // A built folder as a development build leaves it: the module, the dev host and the gallery.
+  function devBuild(dir: string): string {
+    const dist = join(dir, 'dist');
+    mkdirSync(join(dist, 'devhost'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<p>module</p>');
+    writeFileSync(join(dist, 'devhost', 'index.html'), '<p>dev host</p>');
+    writeFileSync(join(dist, 'gallery.html'), '<p>gallery</p>');
+    return dist;
+  }
+
   it.each([
-    ['dev: false', { dev: false }, undefined],
-    ['NODE_ENV=production', {}, 'production'],
-  ])('are not served with %s', async (_, opts, env) => {
-    const before = process.env.NODE_ENV;
-    if (env) process.env.NODE_ENV = env;
-    const prod = await makeApp(opts);
+    ['without the switch', undefined, 404],
+    ['when switched off', false, 404],
+    ['when switched on', true, 200],
+  ])('are served only by an explicit switch: %s', async (_, dev, status) => {
+    const dir = mkdtempSync(join(tmpdir(), 'velano-dist-'));
+    const t = await makeApp({ dev, distDir: devBuild(dir) });
     try {
-      expect((await prod.app.inject({ method: 'GET', url: '/dev/students' })).statusCode).toBe(404);
-      expect((await prod.app.inject({ method: 'POST', url: '/dev/expire-token', payload: {} })).statusCode).toBe(404);
-      expect((await prod.app.inject({ method: 'GET', url: '/dev/plates' })).statusCode).toBe(404);
+      const get = async (url: string) => (await t.app.inject({ method: 'GET', url })).statusCode;
+      expect(await get('/dev/students')).toBe(status);
+      expect(await get('/dev/plates')).toBe(status);
+      expect((await t.app.inject({ method: 'POST', url: '/dev/expire-token', payload: {} })).statusCode).toBe(
+        status === 200 ? 200 : 404,
+      );
+      expect(await get('/devhost/')).toBe(status);
+      expect(await get('/devhost/index.html')).toBe(status);
+      expect(await get('/gallery.html')).toBe(status);
+      expect(await get('/')).toBe(200);
     } finally {
-      process.env.NODE_ENV = before;
-      await prod.close();
+      await t.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -9,15 +9,8 @@ import type { Services } from '../services.js';
  * login each, token expiry and the learning-section switch. Never registered
  * in production.
  */
-export function registerDev(app: FastifyInstance, { repos, accounts, clock }: Services): void {
-  app.get('/dev/students', async (req) => {
-    const now = clock();
-    const link = linker(req);
-    return repos.users.studentsWithFirstAccount().map((s) => {
-      const user = repos.users.user(s.user_id)!;
-      return { name: s.name, loginUser: accounts.loginUser(user, accounts.issueToken(user.id, now), link) };
-    });
-  });
+export function registerDev(app: FastifyInstance, { accounts, clock }: Services, origin: () => string): void {
+  app.get('/dev/students', async () => accounts.devLogins(clock(), linker(origin())));
 
   app.post('/dev/expire-token', async (req) => {
     const form = await readForm(req);
@@ -27,16 +20,14 @@ export function registerDev(app: FastifyInstance, { repos, accounts, clock }: Se
     return envelope(null);
   });
 
-  app.get('/dev/plates', async () => repos.users.plates());
+  app.get('/dev/plates', async () => accounts.plates());
 
   app.post('/dev/set-plate', async (req) => {
     const form = await readForm(req);
     const token = form.text('token', '', 200);
     const plateId = form.int('plate_id', { min: 1 });
-    const user = accounts.authenticate(token, clock());
+    const user = accounts.setPlate({ token, plateId, now: clock(), link: linker(origin()) });
     if (!user) throw new ApiError(Code.loginExpired, '登录已过期，请重新登录');
-    if (!repos.users.plate(plateId)) throw ApiError.notFound('学段');
-    repos.users.setPlate(user.id, plateId);
-    return envelope(accounts.loginUser(repos.users.user(user.id)!, token, linker(req)));
+    return envelope(user);
   });
 }

@@ -864,6 +864,7 @@ describe('search', () => {
     ['an empty keyword', '   ', []],
     ['a LIKE wildcard, taken literally', '%', []],
     ['an underscore, taken literally', '_', []],
+    ['a keyword over 50 characters, by its first 50', `岛${' '.repeat(49)}zzz`, ['island']],
   ])('finds %s', async (_, kw, found) => {
     expect(await words(kw)).toEqual(found);
   });

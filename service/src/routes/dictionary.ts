@@ -1,48 +1,48 @@
-import { WithMembers, originOf, type ApiRoute } from '../http/api.js';
+import { WithMembers, type ApiRoute } from '../http/api.js';
 import type { Services } from '../services.js';
 
 const DIFFICULTY = { min: 0, max: 1 };
 const QUESTION_TYPE = { min: 1, max: 4 };
 const ID = { min: 1 };
 const FLAG = { min: 0, max: 1 };
+/** A stage quick test asks 16, 24, 32 or 40 words. */
+const MAX_QUESTIONS = 40;
+/** All stages of the largest book (the scale set has 100). */
+const MAX_STAGES = 100;
 
 /** The vocabulary trainer's endpoints. */
-export function dictionaryRoutes({ learning, writes }: Services): ApiRoute[] {
+export function dictionaryRoutes({ books, words, tests, plans, studyLog, writes }: Services): ApiRoute[] {
   return [
-    { path: 'dictionary/books', handler: () => learning.books() },
+    { path: 'dictionary/books', handler: () => books.books() },
     {
       path: 'dictionary/userbook',
       handler: ({ user, form }) =>
-        learning.userBook(user, form.optInt('book_id', 0, { min: 0 }), form.optInt('difficulty', 0, DIFFICULTY)),
+        books.userBook(user, form.optInt('book_id', 0, { min: 0 }), form.optInt('difficulty', 0, DIFFICULTY)),
     },
     {
       path: 'dictionary/setBookStage',
       handler: ({ user, form }) => {
-        learning.setBookStage(user, form.int('book_id', ID), form.int('stage_id', ID));
+        books.setBookStage(user, form.int('book_id', ID), form.int('stage_id', ID));
         return null;
       },
     },
-    { path: 'dictionary/stages', handler: ({ form }) => learning.stages(form.int('book_id', ID)) },
+    { path: 'dictionary/stages', handler: ({ form }) => books.stages(form.int('book_id', ID)) },
     {
       path: 'dictionary/userstages',
       handler: ({ user, form }) =>
-        learning.userStages(
-          user,
-          form.int('difficulty', DIFFICULTY),
-          form.intList('stage_ids', { ...ID, maxItems: 500 }),
-        ),
+        books.userStages(user, form.int('difficulty', DIFFICULTY), form.intList('stage_ids', { ...ID, maxItems: 500 })),
     },
-    { path: 'dictionary/getCourse', handler: ({ form }) => learning.course(form.int('stage_id', ID)) },
+    { path: 'dictionary/getCourse', handler: ({ form }) => books.course(form.int('stage_id', ID)) },
     {
       path: 'dictionary/wordQuestion',
       handler: ({ user, form, link }) =>
-        learning.question(
+        words.question({
           user,
-          form.int('word_id', ID),
-          form.int('type', QUESTION_TYPE),
-          form.int('difficulty', DIFFICULTY),
+          wordId: form.int('word_id', ID),
+          type: form.int('type', QUESTION_TYPE),
+          difficulty: form.int('difficulty', DIFFICULTY),
           link,
-        ),
+        }),
     },
     {
       path: 'dictionary/wordMark',
@@ -54,90 +54,88 @@ export function dictionaryRoutes({ learning, writes }: Services): ApiRoute[] {
           right: form.int('is_right', FLAG) === 1,
           pass: form.optInt('pass', 0, FLAG) === 1,
         };
-        return writes.submit(() => learning.mark(user, input, now));
+        return writes.submit(() => tests.mark(user, input, now));
       },
     },
     {
       path: 'dictionary/stageTestMake',
+      rate: 'tests',
       handler: ({ user, form, now }) =>
-        learning.stageTest(
+        tests.stageTest({
           user,
-          form.int('stage_id', ID),
-          form.int('type_id', QUESTION_TYPE),
-          form.int('difficulty', DIFFICULTY),
+          sectionId: form.int('stage_id', ID),
+          type: form.int('type_id', QUESTION_TYPE),
+          difficulty: form.int('difficulty', DIFFICULTY),
           now,
-        ),
+        }),
     },
     {
       path: 'dictionary/stageReviewTestMake',
+      rate: 'tests',
       handler: ({ user, form, now }) =>
-        learning.stageReviewTest(
+        tests.stageReviewTest({
           user,
-          form.intList('stages', { ...ID, required: true, maxItems: 100 }),
-          form.int('difficulty', DIFFICULTY),
-          form.int('num', { min: 1, max: 100 }),
+          stageIds: form.intList('stages', { ...ID, required: true, maxItems: MAX_STAGES }),
+          difficulty: form.int('difficulty', DIFFICULTY),
+          num: form.int('num', { min: 1, max: MAX_QUESTIONS }),
           now,
-        ),
+        }),
     },
-    { path: 'dictionary/reviewTestMake', handler: ({ user, now }) => learning.reviewTest(user, now) },
+    { path: 'dictionary/reviewTestMake', rate: 'tests', handler: ({ user, now }) => tests.reviewTest(user, now) },
     {
       path: 'dictionary/planTestMake',
-      handler: ({ user, form, now }) => learning.planTest(user, form.int('plan_id', ID), now),
+      rate: 'tests',
+      handler: ({ user, form, now }) => tests.planTest(user, form.int('plan_id', ID), now),
     },
-    { path: 'dictionary/wrongWordsTestMake', handler: ({ user, now }) => learning.wrongTest(user, now) },
-    { path: 'dictionary/userStatus', handler: ({ user }) => learning.status(user) },
+    { path: 'dictionary/wrongWordsTestMake', rate: 'tests', handler: ({ user, now }) => tests.wrongTest(user, now) },
+    { path: 'dictionary/userStatus', handler: ({ user }) => plans.status(user) },
     {
       path: 'dictionary/userPlans',
       handler: ({ user, form, now }) =>
-        learning.plans(
+        plans.list({
           user,
-          form.optInt('finished', 0, FLAG) === 1,
-          form.optInt('page', 1, { min: 1, max: 100_000 }),
+          finished: form.optInt('finished', 0, FLAG) === 1,
+          page: form.optInt('page', 1, { min: 1, max: 100_000 }),
           now,
-        ),
+        }),
     },
     {
       path: 'dictionary/stagewords',
-      handler: ({ user, form, link }) => learning.stageWords(user, form.int('stage_id', ID), link),
+      handler: ({ user, form, link }) => words.stageWords(user, form.int('stage_id', ID), link),
     },
-    { path: 'dictionary/usererrors', handler: ({ user, link }) => learning.wrongWords(user, link) },
+    { path: 'dictionary/usererrors', handler: ({ user, link }) => words.wrongWords(user, link) },
     {
       path: 'dictionary/quickCheck',
-      handler: ({ user, form, link }) => learning.quickCheck(user, form.int('book_id', ID), link),
+      handler: ({ user, form, link }) => words.quickCheck(user, form.int('book_id', ID), link),
     },
     {
       path: 'dictionary/quickCheckClick',
       handler: ({ user, form, now }) => {
+        const bookId = form.int('book_id', ID);
         const wordId = form.int('word_id', ID);
-        const level = learning.setLevel(
-          user,
-          form.int('book_id', ID),
-          wordId,
-          form.int('level', { min: 1, max: 2 }),
-          now,
-        );
+        const level = words.setLevel({ user, bookId, wordId, level: form.int('level', { min: 1, max: 2 }), now });
         return new WithMembers({ word_id: wordId, level }, { level });
       },
     },
     {
       path: 'dictionary/search',
-      handler: ({ user, form, link }) => learning.search(user, form.text('kw', '', 50), link),
+      handler: ({ user, form, link }) => words.search(user, form.prefix('kw', 50), link),
     },
     {
       path: 'dictionary/studyLogs',
       handler: ({ user, form }) =>
-        learning.studyLog(
+        studyLog.list({
           user,
-          form.text('day', '', 10).trim(),
-          form.optInt('page', 1, { min: 1, max: 100_000 }),
-          form.optInt('limit', 20, { min: 1, max: 100 }),
-        ),
+          day: form.text('day', '', 10).trim(),
+          page: form.optInt('page', 1, { min: 1, max: 100_000 }),
+          limit: form.optInt('limit', 20, { min: 1, max: 100 }),
+        }),
     },
     {
       path: 'dictionary/studyLogDetail',
-      handler: ({ user, form, now, link, req }) => {
-        const detail = learning.studyDetail(user, form.int('id', ID), now, link);
-        return new WithMembers(detail.test, { share_url: `${originOf(req)}/share/report/${detail.shareCode}` });
+      handler: ({ user, form, now, link, origin }) => {
+        const detail = studyLog.detail({ user, testId: form.int('id', ID), now, link });
+        return new WithMembers(detail.test, { share_url: `${origin}/share/report/${detail.shareCode}` });
       },
     },
   ];

@@ -43,6 +43,11 @@ describe('parseBook', () => {
       (b) => (b.stages[1].sections[1].words = []),
       /stages\[1\]\.sections\[1\]\.words: expected at least 1 entries/,
     ],
+    [
+      'a transcription with the letter g',
+      (b) => (b.stages[0].sections[0].words[0].sound = '/ˈæpl ɡreɪt gəʊ/'),
+      /words\[0\]\.sound: "\/ˈæpl ɡreɪt gəʊ\/": IPA writes "ɡ" \(U\+0261\)/,
+    ],
     ['a level out of range', (b) => (b.book.level = 5), /book\.level: expected 0, 1 or 2/],
     ['a word that is not English', (b) => (b.stages[0].sections[0].words[0].word = '苹果'), /is not an English word/],
     [

@@ -97,11 +97,13 @@ class Checker {
     ) {
       this.fail(`${path}.related`, `"${word}" lists itself as a related word`);
     }
+    const sound = this.text(o.sound, `${path}.sound`);
+    if (sound.includes('g')) this.fail(`${path}.sound`, `"${sound}": IPA writes "ɡ" (U+0261), not the letter g`);
     return {
       word,
       word_class: this.text(o.word_class, `${path}.word_class`),
       definition: this.text(o.definition, `${path}.definition`),
-      sound: this.text(o.sound, `${path}.sound`),
+      sound,
       example,
       translate,
       choice_words: choices,

@@ -1,5 +1,8 @@
 import type { UserRow } from '../db/users.js';
-import { Learning } from '../domain/learning.js';
+import { Books } from '../domain/books.js';
+import { Plans } from '../domain/plans.js';
+import { Tests } from '../domain/tests.js';
+import { Words } from '../domain/words.js';
 import type { TestInfo } from '../domain/records.js';
 import { parseQuestionTypes } from '../domain/stars.js';
 import { DAY_MS, dayOf, dayStart } from '../domain/time.js';
@@ -25,11 +28,13 @@ export function simulate(
 ): void {
   const { repos } = services;
   // Its own trainer on the seeded generator, so quick tests draw the same words every time.
-  const learning = new Learning(repos, random);
+  const plans = new Plans(repos);
+  const tests = new Tests(repos, plans, random);
+  const words = new Words(repos, plans);
   const fresh = (): UserRow => repos.users.user(userId)!;
   const bookId = fresh().current_book_id;
   if (bookId === null) return;
-  const sections = learning.stages(bookId).flatMap((st) => st.sections.map((s) => ({ ...s, stageId: st.id })));
+  const sections = new Books(repos).stages(bookId).flatMap((st) => st.sections.map((s) => ({ ...s, stageId: st.id })));
   const stageIds = [...new Set(sections.map((s) => s.stageId))];
   const skill = history.skill;
   let next = 0;
@@ -42,7 +47,7 @@ export function simulate(
       if (n++ >= limit) break;
       t += ANSWER_MS + Math.floor(random() * 6000);
       const pass = random() < 0.03;
-      learning.mark(
+      tests.mark(
         fresh(),
         { testId: test.id, wordId, typeId: test.question_type, right: pass || random() < rightChance, pass },
         t,
@@ -55,15 +60,17 @@ export function simulate(
   // A few words the student already knew before starting.
   const start = dayStart(dayOf(now + first * DAY_MS))! + STUDY_HOUR_MS - 600_000;
   for (const w of repos.content.wordsOfBook(bookId).filter(() => random() < 0.03))
-    learning.setLevel(fresh(), bookId, w.id, 1, start);
+    words.setLevel({ user: fresh(), bookId, wordId: w.id, level: 1, now: start });
 
   days.forEach((d, i) => {
     t = dayStart(dayOf(now + d * DAY_MS))! + STUDY_HOUR_MS + Math.floor(random() * 1800_000);
     const left = days.length - 1 - i;
 
     // The oldest due plan, most days.
-    const due = learning.plans(fresh(), false, 1, t).find((p) => p.state.state !== 2 && p.test === null);
-    if (due && random() < 0.6) answer(learning.planTest(fresh(), due.id, t), Math.min(0.97, skill + 0.1));
+    const due = plans
+      .list({ user: fresh(), finished: false, page: 1, now: t })
+      .find((p) => p.state.state !== 2 && p.test === null);
+    if (due && random() < 0.6) answer(tests.planTest(fresh(), due.id, t), Math.min(0.97, skill + 0.1));
 
     // One or two new sections, sometimes a retry for more stars.
     const count = random() < 0.5 ? 2 : 1;
@@ -71,22 +78,28 @@ export function simulate(
       const sec = sections[next++]!;
       const types = parseQuestionTypes(sec.question_types);
       const type = pick(random, types);
-      const test = learning.stageTest(fresh(), sec.id, type, 0, t);
+      const test = tests.stageTest({ user: fresh(), sectionId: sec.id, type, difficulty: 0, now: t });
       answer(test, skill);
       repos.progress.setLastStage(userId, bookId, sec.stageId);
       const done = repos.tests.ofUser(test.id, userId)!;
       if (done.total_star < 3 && random() < 0.35)
-        answer(learning.stageTest(fresh(), sec.id, type, 0, t), Math.min(0.97, skill + 0.15));
+        answer(
+          tests.stageTest({ user: fresh(), sectionId: sec.id, type, difficulty: 0, now: t }),
+          Math.min(0.97, skill + 0.15),
+        );
     }
 
     if (left === 2 && repos.progress.wrongWords(userId).length > 0)
-      answer(learning.wrongTest(fresh(), t), Math.min(0.97, skill + 0.15));
+      answer(tests.wrongTest(fresh(), t), Math.min(0.97, skill + 0.15));
     if (left === 1 && history.review !== 'none') {
-      answer(learning.reviewTest(fresh(), t), skill, history.review === 'unfinished' ? 5 : Infinity);
+      answer(tests.reviewTest(fresh(), t), skill, history.review === 'unfinished' ? 5 : Infinity);
     }
     if (left === 0 && stageIds.length > 0) {
       try {
-        answer(learning.stageReviewTest(fresh(), stageIds.slice(0, 1), 0, 16, t), skill);
+        answer(
+          tests.stageReviewTest({ user: fresh(), stageIds: stageIds.slice(0, 1), difficulty: 0, num: 16, now: t }),
+          skill,
+        );
       } catch {
         // every word of the stage known: nothing to test
       }

@@ -112,7 +112,7 @@ export function seedScale({ repos }: Services, random: () => number, now: number
             word: w,
             word_class: pick(random, CLASSES),
             definition: meaning,
-            sound: `/${w}/`,
+            sound: `/${w.replace(/g/g, 'ɡ')}/`,
             example: `We saw the [${w}] near the river.`,
             translate: `我们在河边看见了[${meaning}]。`,
             choice_words: [texts[n - 1] ?? 'apple', texts[n - 2] ?? 'river', texts[n - 3] ?? 'window'],

@@ -8,7 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURE_CONTENT, makeApp, ok, students, type TestApp } from '../../test/helpers.js';
 import { REPO_ROOT } from '../app.js';
 import { DEFAULT_CONTENT_DIR } from './seed.js';
-import { espeakAvailable } from './sounds.js';
+import { loadBooks } from './content.js';
+import { SOUNDS_DIR, soundFileName, soundPathOf } from './word-media.js';
 
 const run = promisify(execFile);
 
@@ -116,6 +117,27 @@ describe('the seed with the committed content', () => {
     expect(await last('王芳')).toMatchObject({ is_finished: 0, total_finished: 5 });
   });
 
+  it("answers a word of two books once in search, from the student's own book", async () => {
+    const all = await students(t.app);
+    for (const name of ['李明', '王芳']) {
+      const { token } = all.find((s) => s.name === name)!.loginUser;
+      const found = (await ok(t.app, 'dictionary/search', token, { kw: '熊猫' })).data as {
+        id: number;
+        word: string;
+      }[];
+      expect(
+        found.map((w) => w.word),
+        name,
+      ).toEqual(['panda']);
+      const book = (await ok(t.app, 'dictionary/userbook', token, { book_id: 0, difficulty: 0 })).data;
+      const own = (await ok(t.app, 'dictionary/quickCheck', token, { book_id: book.id })).data as { id: number }[];
+      expect(
+        own.map((w) => w.id),
+        name,
+      ).toContain(found[0]!.id);
+    }
+  });
+
   it('lets the newest student start by choosing a book', async () => {
     const { token } = (await students(t.app)).find((s) => s.name === '刘洋')!.loginUser;
     expect((await ok(t.app, 'dictionary/userbook', token, { book_id: 0, difficulty: 0 })).data).toBeNull();
@@ -147,29 +169,62 @@ describe('seeding failures', () => {
   });
 });
 
-describe('pronunciations', () => {
-  it.runIf(espeakAvailable())('are synthesised with espeak-ng and served under /media/sounds/', async () => {
-    const t = await makeApp({ seed: { sounds: true } });
-    try {
-      const { token } = (await students(t.app))[0]!.loginUser;
-      const q = (await ok(t.app, 'dictionary/wordQuestion', token, { word_id: 1, type: 4, difficulty: 1 })).data;
-      expect(q.sound_file).toMatch(/^http:\/\/localhost:80\/media\/sounds\/apple-[0-9a-f]{8}\.wav$/);
-      const res = await t.app.inject({ method: 'GET', url: new URL(q.sound_file).pathname });
-      expect(res.statusCode).toBe(200);
-      expect(res.headers['content-type']).toMatch(/^audio\/(x-)?wav/);
-      expect(res.rawPayload.subarray(0, 4).toString()).toBe('RIFF');
-    } finally {
-      await t.close();
+describe('word sounds and pictures', () => {
+  const bookWords = loadBooks(DEFAULT_CONTENT_DIR).flatMap((b) =>
+    b.stages.flatMap((s) => s.sections.flatMap((c) => c.words.map((w) => ({ book: b.book.key, word: w.word })))),
+  );
+
+  it('are committed for every word of the word books as small MP3 files', () => {
+    const missing = bookWords.filter((w) => soundPathOf(w.word) === undefined).map((w) => w.word);
+    expect(missing, 'run npx tsx service/scripts/make-sounds.ts').toEqual([]);
+    for (const { word } of bookWords) {
+      const file = readFileSync(join(SOUNDS_DIR, soundFileName(word)));
+      expect(file.length, word).toBeLessThan(12_000);
+      // An MPEG audio frame starts with eleven set bits.
+      expect(file[0] === 0xff && (file[1]! & 0xe0) === 0xe0, `${word} is MPEG audio`).toBe(true);
     }
   });
 
-  it('stay empty rather than pointing at nothing when not synthesised', async () => {
-    const t = await makeApp({ seed: { sounds: false } });
+  it('are linked by the seed from the committed files and served with their types', async () => {
+    // No speech tool: the seed must not need one.
+    const path = process.env.PATH;
+    process.env.PATH = '';
+    let t: TestApp;
+    try {
+      t = await makeApp({ seed: { contentDir: DEFAULT_CONTENT_DIR, sounds: true, pictures: true } });
+    } finally {
+      process.env.PATH = path;
+    }
     try {
       const { token } = (await students(t.app))[0]!.loginUser;
+      const books = (await ok(t.app, 'dictionary/books', token)).data as { id: number; name: string }[];
+      const words = (await ok(t.app, 'dictionary/quickCheck', token, { book_id: books[0]!.id })).data as {
+        word: string;
+        sound_file: string;
+        image_url: string | null;
+      }[];
       expect(
-        (await ok(t.app, 'dictionary/wordQuestion', token, { word_id: 1, type: 4, difficulty: 1 })).data.sound_file,
-      ).toBe('');
+        words.every((w) => /^http:\/\/localhost:80\/media\/sounds\/[a-z0-9-]+-[0-9a-f]{8}\.mp3$/.test(w.sound_file)),
+      ).toBe(true);
+      const pictured = words.filter((w) => w.image_url !== null);
+      expect(pictured.length).toBeGreaterThanOrEqual(40);
+      expect(words.find((w) => w.word === 'panda')!.image_url).toBe('http://localhost:80/media/words/panda.png');
+      const sound = await t.app.inject({ method: 'GET', url: new URL(words[0]!.sound_file).pathname });
+      expect([sound.statusCode, sound.headers['content-type']]).toEqual([200, 'audio/mpeg']);
+      const picture = await t.app.inject({ method: 'GET', url: new URL(pictured[0]!.image_url!).pathname });
+      expect([picture.statusCode, picture.headers['content-type']]).toEqual([200, 'image/png']);
+      expect(picture.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+    } finally {
+      await t!.close();
+    }
+  });
+
+  it('stay empty rather than pointing at nothing when not linked', async () => {
+    const t = await makeApp({ seed: { contentDir: DEFAULT_CONTENT_DIR, sounds: false, pictures: false } });
+    try {
+      const { token } = (await students(t.app))[0]!.loginUser;
+      const q = (await ok(t.app, 'dictionary/wordQuestion', token, { word_id: 1, type: 4, difficulty: 1 })).data;
+      expect([q.sound_file, q.image_url]).toEqual(['', null]);
     } finally {
       await t.close();
     }

@@ -25,17 +25,17 @@ import {
 import { simulate } from './history.js';
 import { pick, rng } from './rng.js';
 import { seedScale } from './scale.js';
-import { espeakAvailable, synthesiseAll } from './sounds.js';
+import { picturePathOf, soundPathOf } from './word-media.js';
 
 export const DEFAULT_CONTENT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed', 'content');
 
 export interface SeedOptions {
   /** folder of word books (*.json); default service/seed/content */
   contentDir?: string;
-  /** where pronunciations go (set by the app: beside the database) */
-  soundsDir?: string;
-  /** synthesise pronunciations; default: when espeak-ng is on PATH */
+  /** link the committed pronunciations (service/media/sounds); default true */
   sounds?: boolean;
+  /** link the committed word pictures (service/media/words); default true */
+  pictures?: boolean;
   /** simulate the students' past study; default true */
   history?: boolean;
   /** add a book of 5,000 words and 1,000 students */
@@ -48,6 +48,7 @@ export interface SeedReport {
   books: { key: string; words: number }[];
   students: number;
   sounds: number;
+  pictures: number;
 }
 
 /** Section offers, most sections all four types. */
@@ -235,7 +236,7 @@ function insertCourses(repos: Repos, books: LoadedBook[], random: () => number):
   }
 }
 
-/** Seeds a new database. Everything but the pronunciations is one transaction. */
+/** Seeds a new database. */
 export async function seed(services: Services, opts: SeedOptions = {}): Promise<SeedReport> {
   const { repos, clock } = services;
   const books = loadBooks(opts.contentDir ?? DEFAULT_CONTENT_DIR);
@@ -338,21 +339,21 @@ export async function seed(services: Services, opts: SeedOptions = {}): Promise<
     return loadedBooks;
   });
 
+  // Pronunciations and pictures are committed files; a word links the ones
+  // made for its spelling.
   let sounds = 0;
-  if ((opts.sounds ?? espeakAvailable()) && opts.soundsDir) {
+  let pictures = 0;
+  const withSounds = opts.sounds ?? true;
+  const withPictures = opts.pictures ?? true;
+  if (withSounds || withPictures) {
     const ids = new Set(loaded.map((b) => b.id));
-    const rows = repos.content.bookWordTexts().filter((w) => ids.has(w.book_id));
-    const files = await synthesiseAll(
-      rows.map((r) => r.word),
-      opts.soundsDir,
-    );
     repos.db.tx(() => {
-      for (const r of rows) {
-        const name = files.get(r.word);
-        if (name) {
-          repos.content.setSoundFile(r.id, `/media/sounds/${name}`);
-          sounds++;
-        }
+      for (const r of repos.content.bookWordTexts().filter((w) => ids.has(w.book_id))) {
+        const sound = withSounds ? soundPathOf(r.word) : undefined;
+        const picture = withPictures ? picturePathOf(r.word) : undefined;
+        if (sound) sounds++;
+        if (picture) pictures++;
+        if (sound || picture) repos.content.setWordMedia(r.id, sound ?? null, picture ?? null);
       }
     });
   }
@@ -360,5 +361,6 @@ export async function seed(services: Services, opts: SeedOptions = {}): Promise<
     books: loaded.map((b) => ({ key: b.key, words: repos.content.countBookWords(b.id) })),
     students,
     sounds,
+    pictures,
   };
 }

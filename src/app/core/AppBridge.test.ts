@@ -22,6 +22,8 @@ vi.mock('@/platform/log', () => ({ log: (l: string) => logged.push(l), addLogSec
 import { AppBridge, deepLinkPrefix } from './AppBridge';
 import { LoginUserData } from '@/app/data/models/LoginUserData';
 
+const bridge = new AppBridge();
+
 beforeEach(() => {
   channel.invoked.length = 0;
   channel.sent.length = 0;
@@ -31,12 +33,12 @@ beforeEach(() => {
 
 describe('AppBridge links', () => {
   it('openPage("") sends nothing', () => {
-    AppBridge.openPage('');
+    bridge.openPage('');
     expect(channel.sent).toEqual([]);
   });
 
   it('openNative prefixes the deep link', () => {
-    AppBridge.openNative('exam/paper');
+    bridge.openNative('exam/paper');
     expect(deepLinkPrefix).toMatch(/^velanoedu:\/\/[^/]+\/$/);
     expect(channel.sent).toEqual([['open', `${deepLinkPrefix}exam/paper`]]);
   });
@@ -45,7 +47,7 @@ describe('AppBridge links', () => {
 describe('AppBridge.getLoginUser', () => {
   it('reads a JSON object answer', async () => {
     channel.answer = () => Promise.resolve('{"token":"t","user_id":"9"}');
-    const user = await AppBridge.getLoginUser();
+    const user = await bridge.getLoginUser();
     expect(user?.user_id).toBe(9);
   });
 
@@ -56,27 +58,27 @@ describe('AppBridge.getLoginUser', () => {
     ['an integral number written with a fraction', '42.0', 0],
   ])('reads user_id sent as %s by the integer rule', async (_label, value, expected) => {
     channel.answer = () => Promise.resolve(`{"token":"t","user_id":${value}}`);
-    expect((await AppBridge.getLoginUser())?.user_id).toBe(expected);
+    expect((await bridge.getLoginUser())?.user_id).toBe(expected);
   });
 
   it('gives no user for a null answer', async () => {
-    expect(await AppBridge.getLoginUser()).toBeNull();
+    expect(await bridge.getLoginUser()).toBeNull();
   });
 
   it.each(['not json', '[1]', '"text"', '42', 'null'])('fails on the answer %j', async (answer) => {
     channel.answer = () => Promise.resolve(answer);
-    await expect(AppBridge.getLoginUser()).rejects.toThrow(/登录用户/);
+    await expect(bridge.getLoginUser()).rejects.toThrow(/登录用户/);
   });
 
   it('passes a host failure on', async () => {
     channel.answer = () => Promise.reject(new Error('no host'));
-    await expect(AppBridge.getLoginUser()).rejects.toThrow('no host');
+    await expect(bridge.getLoginUser()).rejects.toThrow('no host');
   });
 });
 
 describe('AppBridge calls', () => {
   it('writes the user as JSON text for setUser', async () => {
-    await AppBridge.setLoginUser(LoginUserData.fromJson({ token: 't' }));
+    await bridge.setLoginUser(LoginUserData.fromJson({ token: 't' }));
     const [method, arg] = channel.invoked[0]!;
     expect(method).toBe('setUser');
     expect(JSON.parse(arg!)).toMatchObject({ token: 't', juser: { username: '', userpwd: '' } });
@@ -89,12 +91,12 @@ describe('AppBridge calls', () => {
     ['gotoPlate', 'gotoPlate'],
   ] as const)('%s invokes %s', async (op, method) => {
     channel.answer = () => Promise.resolve('');
-    await AppBridge[op]();
+    await bridge[op]();
     expect(channel.invoked).toEqual([[method, undefined]]);
   });
 
   it('fails getInitPage when the host answers no text', async () => {
-    await expect(AppBridge.getInitPage()).rejects.toThrow();
+    await expect(bridge.getInitPage()).rejects.toThrow();
   });
 
   it.each([
@@ -102,7 +104,7 @@ describe('AppBridge calls', () => {
     ['playNetworkAudio', 'https://x/a.mp3'],
   ] as const)('%s never fails for its caller and logs one line', async (op, arg) => {
     channel.answer = () => Promise.reject(new Error('no player'));
-    await expect(AppBridge[op](arg)).resolves.toBeUndefined();
+    await expect(bridge[op](arg)).resolves.toBeUndefined();
     expect(logged).toEqual([`[AppBridge] ${op} error: no player`]);
     expect(channel.invoked).toEqual([[op, arg]]);
   });

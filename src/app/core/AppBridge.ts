@@ -12,20 +12,24 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** Everything the module asks of the native host, over one channel. */
+/**
+ * Everything the module asks of the native host, over one channel. One
+ * instance is registered at start-up; callers reach it with
+ * `registry.find(AppBridge)`, and tests put a stand-in there.
+ */
 export class AppBridge {
-  static readonly platform = new MethodChannel('com.velanoai.dictionary');
+  readonly platform = new MethodChannel('com.velanoai.dictionary');
 
   /** The route to open first; "" lets the module choose. */
-  static async getInitPage(): Promise<string> {
-    const route = await AppBridge.platform.invokeMethod('initialRoute');
+  async getInitPage(): Promise<string> {
+    const route = await this.platform.invokeMethod('initialRoute');
     if (typeof route !== 'string') throw new Error('宿主未返回初始页面');
     return route;
   }
 
   /** The login user, or null when nobody is logged in. A non-object answer fails. */
-  static async getLoginUser(): Promise<LoginUserData | null> {
-    const text = await AppBridge.platform.invokeMethod('getUser');
+  async getLoginUser(): Promise<LoginUserData | null> {
+    const text = await this.platform.invokeMethod('getUser');
     if (text === null || text === undefined) return null;
     let json: unknown;
     try {
@@ -38,44 +42,44 @@ export class AppBridge {
     return LoginUserData.fromJson(json);
   }
 
-  static async setLoginUser(user: LoginUserData): Promise<void> {
-    await AppBridge.platform.invokeMethod('setUser', JSON.stringify(user.toJson()));
+  async setLoginUser(user: LoginUserData): Promise<void> {
+    await this.platform.invokeMethod('setUser', JSON.stringify(user.toJson()));
   }
 
-  static async closePage(): Promise<void> {
-    await AppBridge.platform.invokeMethod('closePage');
+  async closePage(): Promise<void> {
+    await this.platform.invokeMethod('closePage');
   }
 
-  static async gotoLogin(): Promise<void> {
-    await AppBridge.platform.invokeMethod('gotoLogin');
+  async gotoLogin(): Promise<void> {
+    await this.platform.invokeMethod('gotoLogin');
   }
 
   /** Fire and forget; the empty URL sends nothing. */
-  static openPage(url: string): void {
+  openPage(url: string): void {
     if (url === '') return;
-    AppBridge.platform.send('open', url);
+    this.platform.send('open', url);
   }
 
-  static openNative(path: string): void {
-    AppBridge.openPage(deepLinkPrefix + path);
+  openNative(path: string): void {
+    this.openPage(deepLinkPrefix + path);
   }
 
-  static gotoPlate(): Promise<string | null> {
-    return AppBridge.platform.invokeMethod('gotoPlate');
+  gotoPlate(): Promise<string | null> {
+    return this.platform.invokeMethod('gotoPlate');
   }
 
   /** Never fails for the caller: audio is best effort. */
-  static async playLocalAudio(name: string): Promise<void> {
+  async playLocalAudio(name: string): Promise<void> {
     try {
-      await AppBridge.platform.invokeMethod('playLocalAudio', name);
+      await this.platform.invokeMethod('playLocalAudio', name);
     } catch (e) {
       log(`[AppBridge] playLocalAudio error: ${errorText(e)}`);
     }
   }
 
-  static async playNetworkAudio(url: string): Promise<void> {
+  async playNetworkAudio(url: string): Promise<void> {
     try {
-      await AppBridge.platform.invokeMethod('playNetworkAudio', url);
+      await this.platform.invokeMethod('playNetworkAudio', url);
     } catch (e) {
       log(`[AppBridge] playNetworkAudio error: ${errorText(e)}`);
     }

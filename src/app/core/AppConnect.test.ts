@@ -1,16 +1,13 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { overlayEvents } from '@/platform/testing/fake-overlay';
+import { FakeOverlay } from '@/platform/testing/fake-overlay';
+import { Overlay } from '@/platform/overlay';
 import { AppConnect, RequestError, encodeForm } from './AppConnect';
 import { registry } from '@/platform/registry';
 import { setLogSink } from '@/platform/log';
 import { StorageService } from '@/app/services/StorageService';
 import { LoginUserData } from '@/app/data/models/LoginUserData';
-
-vi.mock('@/platform/overlay', () => import('@/platform/testing/fake-overlay'));
-const dialog = vi.hoisted(() => ({ openLogin: vi.fn() }));
-vi.mock('./AppDialog', () => ({ AppDialog: dialog }));
 
 interface Seen {
   path: string;
@@ -21,6 +18,9 @@ interface Seen {
 // A real HTTP server on loopback: each path answers what the table says.
 const answers: Record<string, { status?: number; body: string }> = {
   '/api/ok': { body: '{"code":0,"msg":"","data":null}' },
+  '/api/zero-float': { body: '{"code":0.0,"msg":"","data":{"n":1.0}}' },
+  // Deeper than a recursive decoder goes; JSON.parse still reads it.
+  '/api/deep': { body: `{"code":1004,"msg":"登录已过期","n":1.0,"data":${'['.repeat(20000)}${']'.repeat(20000)}}` },
   '/api/data': { body: '{"code":0,"msg":"","data":{"n":1}}' },
   '/api/text-code': { body: '{"code":"0","msg":"文本代码"}' },
   '/api/no-code': { body: '{"msg":"没有代码"}' },
@@ -48,7 +48,11 @@ beforeAll(async () => {
       headers: { 'content-type': String(req.headers['content-type']) },
       body,
     }).formData();
-    seen.push({ path: req.url ?? '', headers: req.headers, fields: [...parsed.entries()].map(([k, v]) => [k, String(v)]) });
+    seen.push({
+      path: req.url ?? '',
+      headers: req.headers,
+      fields: [...parsed.entries()].map(([k, v]) => [k, String(v)]),
+    });
     const a = answers[req.url ?? ''] ?? { status: 404, body: '' };
     res.writeHead(a.status ?? 200, { 'content-type': 'application/json' });
     res.end(a.body);
@@ -60,27 +64,29 @@ afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
 let store: StorageService;
 let lines: string[];
+let overlay: FakeOverlay;
+const loginExpired = vi.fn();
 beforeEach(() => {
   vi.stubEnv('VITE_API_BASE_URL', base);
-  overlayEvents.length = 0;
   seen.length = 0;
-  dialog.openLogin.mockClear();
+  loginExpired.mockReset();
   AppConnect.resetLoginExpired();
+  AppConnect.onLoginExpired(loginExpired);
   registry.reset();
+  overlay = registry.put(Overlay, new FakeOverlay());
   store = new StorageService(async () => LoginUserData.fromJson({ token: 'tok-1' }));
   registry.put(StorageService, store);
   lines = [];
   setLogSink((l) => lines.push(l));
 });
 afterEach(() => {
+  AppConnect.onLoginExpired(null);
   vi.unstubAllEnvs();
   setLogSink(null);
 });
 
 function connect(): AppConnect {
-  const c = new AppConnect();
-  c.onInit();
-  return c;
+  return new AppConnect();
 }
 
 async function failure(p: Promise<unknown>): Promise<RequestError> {
@@ -99,11 +105,12 @@ describe('AppConnect.post envelope', () => {
     ['plain', 'hello'],
     ['list', [1, 2]],
     ['number', new Number(3)],
+    ['zero-float', { code: new Number(0), msg: '', data: { n: new Number(1) } }],
   ])('%s is a success with the decoded body', async (path, body) => {
     const res = await connect().post(path);
     expect(res.status).toBe(200);
     expect(res.body).toEqual(body);
-    expect(overlayEvents).toEqual(['show', 'hide']);
+    expect(overlay.events).toEqual(['show', 'hide']);
   });
 
   it.each([
@@ -113,15 +120,22 @@ describe('AppConnect.post envelope', () => {
   ])('%s fails with the body after a toast of its msg', async (path, msg) => {
     const e = await failure(connect().post(path));
     expect(e.body).toMatchObject({ msg });
-    expect(overlayEvents).toEqual(['show', 'hide', `toast:${msg}`]);
-    expect(dialog.openLogin).not.toHaveBeenCalled();
+    expect(overlay.events).toEqual(['show', 'hide', `toast:${msg}`]);
+    expect(loginExpired).not.toHaveBeenCalled();
+  });
+
+  it('judges a body too deep for the integer-aware decoder by its code all the same', async () => {
+    const e = await failure(connect().post('deep'));
+    expect(e.body).toMatchObject({ code: 1004, msg: '登录已过期' });
+    expect(overlay.events).toEqual(['show', 'hide', 'toast:登录已过期']);
+    expect(loginExpired).toHaveBeenCalledOnce();
   });
 
   it('a failure without a text msg shows nothing and carries the exception', async () => {
     const e = await failure(connect().post('fail-no-msg'));
     expect(e.body).toBeUndefined();
     expect(e.error).toBeInstanceOf(TypeError);
-    expect(overlayEvents).toEqual(['show', 'hide']);
+    expect(overlay.events).toEqual(['show', 'hide']);
   });
 
   it.each([
@@ -130,14 +144,14 @@ describe('AppConnect.post envelope', () => {
   ])('HTTP status of %s fails with its status text', async (path, text) => {
     const e = await failure(connect().post(path));
     expect(e.statusText).toBe(text);
-    expect(overlayEvents).toEqual(['show', 'hide', `toast:${text}`]);
+    expect(overlay.events).toEqual(['show', 'hide', `toast:${text}`]);
   });
 
   it('a refused connection fails with a text and leaves no overlay', async () => {
     vi.stubEnv('VITE_API_BASE_URL', 'http://127.0.0.1:1/api/');
     const e = await failure(connect().post('ok'));
     expect(e.statusText).toBe('网络连接失败，请检查网络');
-    expect(overlayEvents).toEqual(['show', 'hide', 'toast:网络连接失败，请检查网络']);
+    expect(overlay.events).toEqual(['show', 'hide', 'toast:网络连接失败，请检查网络']);
   });
 
   it('a timeout says so', async () => {
@@ -150,20 +164,20 @@ describe('AppConnect.post envelope', () => {
     }
   });
 
-  it('without loading never shows the overlay, also when failing', async () => {
-    await connect().post('ok', {}, false);
-    await failure(connect().post('server-error', {}, false));
-    expect(overlayEvents).toEqual(['toast:服务器错误（500 Internal Server Error）']);
+  it('without the overlay option never shows the overlay, also when failing', async () => {
+    await connect().post('ok', {}, { overlay: false });
+    await failure(connect().post('server-error', {}, { overlay: false }));
+    expect(overlay.events).toEqual(['toast:服务器错误（500 Internal Server Error）']);
   });
 });
 
 describe('login expiry', () => {
-  it('opens one login dialog for the whole process, with a toast every time', async () => {
+  it('reports the first expired login of the process to its one listener, with a toast every time', async () => {
     const c = connect();
     await Promise.all([failure(c.post('expired')), failure(c.post('expired'))]);
     await failure(connect().post('expired'));
-    await vi.waitFor(() => expect(dialog.openLogin).toHaveBeenCalledTimes(1));
-    expect(overlayEvents.filter((e) => e === 'toast:登录已过期')).toHaveLength(3);
+    expect(loginExpired).toHaveBeenCalledTimes(1);
+    expect(overlay.events.filter((e) => e === 'toast:登录已过期')).toHaveLength(3);
     expect(AppConnect.isLoginExpired).toBe(true);
   });
 });
@@ -198,7 +212,7 @@ describe('request contents', () => {
   });
 
   it('sends an empty token when nobody is logged in', async () => {
-    registry.reset();
+    registry.delete(StorageService);
     await connect().post('ok');
     expect(seen[0]!.headers['user-token']).toBe('');
   });

@@ -1,5 +1,5 @@
 import { log } from '@/platform/log';
-import { hideLoading, showLoading, toast } from '@/platform/overlay';
+import { Overlay } from '@/platform/overlay';
 import { registry } from '@/platform/registry';
 import { StorageService } from '@/app/services/StorageService';
 import { decodeJson, isBoxedNumber } from '@/utils/json';
@@ -47,6 +47,11 @@ export function apiBaseUrl(): string {
   return new URL(base, page).href;
 }
 
+/** The number 0, also when the service wrote it 0.0 (decoded boxed); a text "0" is not. */
+function isZero(code: unknown): boolean {
+  return code === 0 || (isBoxedNumber(code) && code.valueOf() === 0);
+}
+
 function fieldText(v: unknown): string {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
@@ -82,50 +87,67 @@ function transportText(e: unknown): string {
   return '网络连接失败，请检查网络';
 }
 
-function openLoginDialog(): void {
-  // Loaded on demand: the dialog's widgets stay out of the start-up chunk.
-  import('./AppDialog')
-    .then(({ AppDialog }) => AppDialog.openLogin())
-    .catch((e: unknown) => log(`登录对话框加载失败：${e instanceof Error ? e.message : String(e)}`));
+function reportLoginExpired(): void {
+  if (!loginExpiredListener) {
+    log('登录已过期，但没有处理它的监听者');
+    return;
+  }
+  try {
+    loginExpiredListener();
+  } catch (e) {
+    log(`登录过期的处理出错：${e instanceof Error ? e.message : String(e)}`);
+  }
 }
 
-/** Base of the service APIs: one POST operation with the envelope, toasts and login expiry. */
+export interface PostOptions {
+  /** Show the shared loading overlay while the request runs; true unless told otherwise. */
+  overlay?: boolean;
+  /** Let the request outlive the page (a small request sent as the page closes). */
+  keepalive?: boolean;
+}
+
+let loginExpired = false;
+let loginExpiredListener: (() => void) | null = null;
+
+/**
+ * The request client the service APIs compose: one POST operation with the
+ * envelope, toasts and login expiry. It does not open the login dialog
+ * itself: the first expired login of the process is reported to the one
+ * listener set with `AppConnect.onLoginExpired` (start-up sets the dialog).
+ */
 export class AppConnect {
-  private static loginExpired = false;
-  private baseUrl = '';
-  private headers: () => Record<string, string> = () => ({});
+  private readonly baseUrl = apiBaseUrl();
 
   /** Whether a login-expired answer has been seen in this process. */
   static get isLoginExpired(): boolean {
-    return AppConnect.loginExpired;
+    return loginExpired;
+  }
+
+  /** Sets the one listener of the first expired login; null removes it. */
+  static onLoginExpired(listener: (() => void) | null): void {
+    loginExpiredListener = listener;
   }
 
   /** Tests only: start a fresh "process". */
   static resetLoginExpired(): void {
-    AppConnect.loginExpired = false;
+    loginExpired = false;
   }
 
-  onInit(): void {
-    this.baseUrl = apiBaseUrl();
-    this.headers = () => ({
-      'user-token': currentToken(),
-      appname: 'velano',
-      approle: 'student',
-      ispad: '0',
-    });
+  private headers(): Record<string, string> {
+    return { 'user-token': currentToken(), appname: 'velano', approle: 'student', ispad: '0' };
   }
 
-  async post(path: string, form: Record<string, unknown> = {}, loading = true): Promise<AppResponse> {
-    if (!this.baseUrl) this.onInit();
+  async post(path: string, form: Record<string, unknown> = {}, options: PostOptions = {}): Promise<AppResponse> {
+    const overlay = registry.find(Overlay);
     let overlayShown = false;
-    if (loading) {
-      showLoading();
+    if (options.overlay ?? true) {
+      overlay.showLoading();
       overlayShown = true;
     }
     const dismiss = () => {
       if (overlayShown) {
         overlayShown = false;
-        hideLoading();
+        overlay.hideLoading();
       }
     };
     try {
@@ -139,6 +161,7 @@ export class AppConnect {
           body: encodeForm(form),
           headers: this.headers(),
           signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+          keepalive: options.keepalive ?? false,
         });
         text = await res.text();
       } catch (e) {
@@ -157,12 +180,12 @@ export class AppConnect {
         // Only an object is an envelope; a list, a text or a lone number (3.0 decodes boxed) is not.
         if (typeof body === 'object' && body !== null && !Array.isArray(body) && !isBoxedNumber(body)) {
           const { code, msg } = body as { code?: unknown; msg?: unknown };
-          if (code !== 0) {
+          if (!isZero(code)) {
             if (typeof msg !== 'string') throw new TypeError(`${path} 返回的 msg 不是文本`);
-            toast(msg);
-            if (code === LOGIN_EXPIRED && !AppConnect.loginExpired) {
-              AppConnect.loginExpired = true;
-              openLoginDialog();
+            overlay.toast(msg);
+            if (code === LOGIN_EXPIRED && !loginExpired) {
+              loginExpired = true;
+              reportLoginExpired();
             }
             throw RequestError.body(body);
           }
@@ -173,7 +196,7 @@ export class AppConnect {
       }
 
       const statusText = res ? `服务器错误（${res.status}${res.statusText ? ` ${res.statusText}` : ''}）` : failure;
-      toast(statusText);
+      overlay.toast(statusText);
       throw RequestError.status(statusText);
     } catch (e) {
       dismiss();

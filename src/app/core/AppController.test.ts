@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { overlayEvents } from '@/platform/testing/fake-overlay';
+import { FakeOverlay } from '@/platform/testing/fake-overlay';
+import { Overlay } from '@/platform/overlay';
 import { registry } from '@/platform/registry';
+import { PageNavigator } from '@/platform/navigator';
 import { setLogSink } from '@/platform/log';
 import { AppLifecycleState, type LifecycleObserver } from '@/platform/lifecycle';
 import { StorageService } from '@/app/services/StorageService';
@@ -9,9 +11,9 @@ import { AppProvider } from '@/app/data/AppProvider';
 import { fakeService } from '@/app/data/models/testing/fakeService';
 import { AppController } from './AppController';
 
+let overlay: FakeOverlay;
 const HEARTBEAT_MS = 300_000;
 
-vi.mock('@/platform/overlay', () => import('@/platform/testing/fake-overlay'));
 // The platform feeds the lifecycle from page visibility; here the test drives it.
 const life = vi.hoisted(() => ({ observers: new Set<{ didChangeAppLifecycleState(s: string): void }>() }));
 vi.mock('@/platform/lifecycle', async (importOriginal) => {
@@ -25,8 +27,7 @@ vi.mock('@/platform/lifecycle', async (importOriginal) => {
     },
   };
 });
-const route = vi.hoisted(() => ({ value: '/dictionary' }));
-vi.mock('@/platform/navigator', () => ({ navigator: { currentRoute: route } }));
+const route = { value: '/dictionary' };
 
 function emit(state: AppLifecycleState): void {
   for (const o of life.observers) o.didChangeAppLifecycleState(state);
@@ -49,7 +50,7 @@ async function start(user: Record<string, unknown> | null): Promise<AppControlle
   storage = new StorageService(() => hostUser());
   await storage.init();
   registry.put(StorageService, storage);
-  registry.put(AppProvider, new AppProvider(storage)).onInit();
+  registry.put(AppProvider, new AppProvider(storage));
   return registry.put(AppController, new AppController());
 }
 
@@ -60,10 +61,12 @@ function sent(): [string, string][] {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
   registry.reset();
+  overlay = registry.put(Overlay, new FakeOverlay());
+  registry.put(PageNavigator, { currentRoute: route } as unknown as PageNavigator);
   AppProvider.resetLiving();
   life.observers.clear();
   route.value = '/dictionary';
-  overlayEvents.length = 0;
+  overlay.events.length = 0;
   lines = [];
   setLogSink((l) => lines.push(l));
   service = fakeService();
@@ -173,7 +176,7 @@ describe('AppController with a login user', () => {
     service.fetch.mockImplementationOnce(async () => new Response('{"code":5000,"msg":"服务繁忙"}'));
     emit(AppLifecycleState.paused);
     await settle();
-    expect(overlayEvents).toEqual(['toast:服务繁忙']);
+    expect(overlay.events).toEqual(['toast:服务繁忙']);
     // The id survives, so the next end tries again.
     expect(AppProvider.livingLogId.value).toBe(101);
     emit(AppLifecycleState.detached);

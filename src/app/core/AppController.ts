@@ -1,7 +1,7 @@
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { lifecycle, lifecycleStateName, AppLifecycleState, type LifecycleObserver } from '@/platform/lifecycle';
-import { navigator } from '@/platform/navigator';
+import { PageNavigator } from '@/platform/navigator';
 import { log } from '@/platform/log';
 import { AppProvider, type LivingEndType, type LivingStartType } from '@/app/data/AppProvider';
 import { StorageService } from '@/app/services/StorageService';
@@ -36,7 +36,7 @@ export class AppController extends Controller implements LifecycleObserver {
     log(`APP状态：${lifecycleStateName(state)}`);
     switch (state) {
       case AppLifecycleState.resumed:
-        if (navigator.currentRoute.value === HOME_ROUTE) void this.reloadUser();
+        if (registry.find(PageNavigator).currentRoute.value === HOME_ROUTE) void this.reloadUser();
         else this.start('resume');
         break;
       case AppLifecycleState.paused:

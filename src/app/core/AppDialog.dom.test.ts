@@ -2,20 +2,23 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { h } from '@/platform/screen';
+import { registry } from '@/platform/registry';
+import { PageNavigator } from '@/platform/navigator';
+import { AppBridge } from './AppBridge';
+import { AppDialog } from './AppDialog';
 
-const nav = vi.hoisted(() => ({
+const nav = {
   back: vi.fn(),
   showDialog: vi.fn((_view: unknown, _props?: unknown, _opts?: unknown): Promise<unknown> =>
     Promise.resolve(undefined),
   ),
-}));
-vi.mock('@/platform/navigator', () => ({ navigator: nav }));
-const bridge = vi.hoisted(() => ({ gotoLogin: vi.fn(async () => {}) }));
-vi.mock('@/app/core/AppBridge', () => ({ AppBridge: bridge }));
-
-const { AppDialog } = await import('./AppDialog');
+};
+const bridge = { gotoLogin: vi.fn(async () => {}) };
 
 beforeEach(() => {
+  registry.reset();
+  registry.put(PageNavigator, nav as unknown as PageNavigator);
+  registry.put(AppBridge, bridge as unknown as AppBridge);
   nav.back.mockClear();
   nav.showDialog.mockReset();
   nav.showDialog.mockResolvedValue(undefined);

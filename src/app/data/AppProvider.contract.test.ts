@@ -1,5 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FakeOverlay } from '@/platform/testing/fake-overlay';
+import { Overlay } from '@/platform/overlay';
 import { registry } from '@/platform/registry';
+import { AppBridge } from '@/app/core/AppBridge';
 import { setLogSink } from '@/platform/log';
 import { StorageService } from '@/app/services/StorageService';
 import { LoginUserData } from '@/app/data/models/LoginUserData';
@@ -7,8 +10,6 @@ import type { JsonMap } from '@/app/data/models/json-read';
 import type { CourselibChild } from '@/app/data/models/CourselibChild';
 import { expectKept, startReferenceService, type Student } from '@/app/data/models/testing/referenceService';
 import { AppProvider } from './AppProvider';
-
-vi.mock('@/platform/overlay', () => import('@/platform/testing/fake-overlay'));
 
 let service: Awaited<ReturnType<typeof startReferenceService>>;
 let storage: StorageService;
@@ -21,6 +22,9 @@ beforeAll(async () => {
   setLogSink((l) => lines.push(l));
   service = await startReferenceService();
   registry.reset();
+  registry.put(Overlay, new FakeOverlay());
+  // No host here: the switch's message to the host fails and is only logged.
+  registry.put(AppBridge, new AppBridge());
   AppProvider.resetLiving();
   // A student with a second school account, for the switch.
   student = service.students.find((s) => ((s.loginUser.school_id as unknown[] | undefined)?.length ?? 0) > 1)!;
@@ -31,7 +35,7 @@ beforeAll(async () => {
   provider.onInit();
 });
 afterAll(async () => {
-  provider?.dispose();
+  provider?.onClose();
   registry.reset();
   AppProvider.resetLiving();
   setLogSink(null);

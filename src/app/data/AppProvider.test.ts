@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { overlayEvents } from '@/platform/testing/fake-overlay';
+import { FakeOverlay } from '@/platform/testing/fake-overlay';
+import { Overlay } from '@/platform/overlay';
 import { registry } from '@/platform/registry';
+import { AppBridge } from '@/app/core/AppBridge';
 import { setLogSink } from '@/platform/log';
 import { RequestError } from '@/app/core/AppConnect';
 import { StorageService } from '@/app/services/StorageService';
@@ -10,9 +12,8 @@ import { fakeService, failure } from '@/app/data/models/testing/fakeService';
 import { HomeConfig } from '@/app/data/models/HomeConfig';
 import { AppProvider } from './AppProvider';
 
-vi.mock('@/platform/overlay', () => import('@/platform/testing/fake-overlay'));
-const bridge = vi.hoisted(() => ({ setLoginUser: vi.fn<(u: unknown) => Promise<void>>() }));
-vi.mock('@/app/core/AppBridge', () => ({ AppBridge: bridge }));
+let overlay: FakeOverlay;
+const bridge = { setLoginUser: vi.fn<(u: unknown) => Promise<void>>() };
 
 let service: ReturnType<typeof fakeService>;
 let storage: StorageService;
@@ -29,8 +30,10 @@ async function makeProvider(user: Record<string, unknown> | null = { token: 'tok
 
 beforeEach(async () => {
   registry.reset();
+  overlay = registry.put(Overlay, new FakeOverlay());
+  registry.put(AppBridge, bridge as unknown as AppBridge);
   AppProvider.resetLiving();
-  overlayEvents.length = 0;
+  overlay.events.length = 0;
   bridge.setLoginUser.mockReset().mockResolvedValue(undefined);
   lines = [];
   setLogSink((l) => lines.push(l));
@@ -38,7 +41,7 @@ beforeEach(async () => {
   await makeProvider();
 });
 afterEach(() => {
-  provider.dispose();
+  provider.onClose();
   setLogSink(null);
   vi.unstubAllEnvs();
   vi.unstubAllGlobals();
@@ -108,7 +111,7 @@ describe('AppProvider requests', () => {
   it.each(requests)('%s posts its fields in order', async (_name, call, path, fields, loading) => {
     await call(provider);
     expect(service.sent.map((s) => [s.path, s.fields])).toEqual([[path, fields]]);
-    expect(overlayEvents).toEqual(loading ? ['show', 'hide'] : []);
+    expect(overlay.events).toEqual(loading ? ['show', 'hide'] : []);
   });
 });
 
@@ -149,7 +152,7 @@ describe('home hub payloads', () => {
     expect(await failure(provider.getErrorBookSubjects())).toBeInstanceOf(RecordReadError);
     service.replyData('wrongquestion/wrongQuestionList', ['语文']);
     expect(await failure(provider.getErrorBookSubjects())).toBeInstanceOf(RecordReadError);
-    expect(overlayEvents.some((e) => e.startsWith('toast'))).toBe(false);
+    expect(overlay.events.some((e) => e.startsWith('toast'))).toBe(false);
   });
 });
 
@@ -206,7 +209,7 @@ describe('usage records', () => {
   });
 
   it('opens nothing while nobody is logged in', async () => {
-    provider.dispose();
+    provider.onClose();
     AppProvider.resetLiving();
     await makeProvider(null);
     expect(AppProvider.isLogin.value).toBe(false);
@@ -232,7 +235,17 @@ describe('usage records', () => {
       ],
     ]);
     expect(AppProvider.livingLogId.value).toBe(0);
-    expect(overlayEvents).toEqual([]);
+    expect(overlay.events).toEqual([]);
+  });
+
+  it.each([
+    ['quit', true],
+    ['background', false],
+    ['heartbeat', false],
+  ] as const)('sends the %s leave so that it outlives a closing page: keepalive %s', async (type, keepalive) => {
+    AppProvider.livingLogId.value = 5;
+    await provider.logAppLivingTimeEnd(type);
+    expect(service.fetch.mock.calls.map(([, init]) => init?.keepalive)).toEqual([keepalive]);
   });
 
   it.each([
@@ -251,7 +264,7 @@ describe('usage records', () => {
     service.reply('tongji/leave', { code: 5000, msg: '服务繁忙' });
     expect(await failure(provider.logAppLivingTimeEnd('background'))).toBeInstanceOf(RequestError);
     expect(AppProvider.livingLogId.value).toBe(12);
-    expect(overlayEvents).toEqual(['toast:服务繁忙']);
+    expect(overlay.events).toEqual(['toast:服务繁忙']);
   });
 });
 
@@ -293,7 +306,7 @@ describe('loginSwitch', () => {
     expect(bridge.setLoginUser).toHaveBeenCalledOnce();
     expect((bridge.setLoginUser.mock.calls[0][0] as LoginUserData).token).toBe('tok-new');
     expect(AppProvider.livingLogId.value).toBe(32);
-    expect(overlayEvents).toEqual(['show', 'hide']);
+    expect(overlay.events).toEqual(['show', 'hide']);
     expect(lines.join('\n')).not.toContain('tok-new');
   });
 
@@ -314,7 +327,7 @@ describe('loginSwitch', () => {
     expect(bridge.setLoginUser).not.toHaveBeenCalled();
     expect(service.paths()).toEqual(['tongji/leave', 'user/switchingAccounts']);
     expect(AppProvider.livingLogId.value).toBe(0);
-    expect(overlayEvents.filter((ev) => ev.startsWith('toast'))).toEqual([]);
+    expect(overlay.events.filter((ev) => ev.startsWith('toast'))).toEqual([]);
   });
 
   it.each([

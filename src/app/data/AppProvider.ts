@@ -1,7 +1,8 @@
 import { ref, watch, type Ref, type WatchStopHandle } from 'vue';
-import { AppConnect } from '@/app/core/AppConnect';
+import { AppConnect, type PostOptions } from '@/app/core/AppConnect';
 import { AppBridge } from '@/app/core/AppBridge';
 import { log } from '@/platform/log';
+import { registry, type Scoped } from '@/platform/registry';
 import { Strconv } from '@/utils/Strconv';
 import type { StorageService } from '@/app/services/StorageService';
 import { NameItem } from '@/app/data/types/NameItem';
@@ -24,7 +25,7 @@ export type LivingEndType = 'background' | 'quit' | 'heartbeat';
 export const COURSE_TOPIC_ID = 2;
 export const COURSE_PAGE_SIZE = 20;
 
-const NO_OVERLAY = false;
+const NO_OVERLAY: PostOptions = { overlay: false };
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -35,21 +36,22 @@ function readGroup(json: JsonMap): NameItem {
   return new NameItem(r.int('id'), r.requiredText('name'));
 }
 
-/** Service API of the home hub, usage records, the account switch and the courses. */
-export class AppProvider extends AppConnect {
+/**
+ * Service API of the home hub, usage records, the account switch and the courses.
+ * Registering it runs onInit (the registry drives Scoped instances), which follows the store's token.
+ */
+export class AppProvider implements Scoped {
   /** Whether a usage record may be kept: a login user with a token is present. */
   static readonly isLogin: Ref<boolean> = ref(false);
   /** The service's id of the open usage record; 0 when none is open. */
   static readonly livingLogId: Ref<number> = ref(0);
 
+  private readonly connect = new AppConnect();
   private stopLoginWatch: WatchStopHandle | null = null;
 
-  constructor(readonly storage: StorageService) {
-    super();
-  }
+  constructor(readonly storage: StorageService) {}
 
-  override onInit(): void {
-    super.onInit();
+  onInit(): void {
     if (this.stopLoginWatch) return;
     // Synchronous so the start-up record, sent right after registration, already sees the user.
     this.stopLoginWatch = watch(
@@ -62,7 +64,7 @@ export class AppProvider extends AppConnect {
   }
 
   /** Stops following the store (tests; the app keeps its provider for the whole process). */
-  dispose(): void {
+  onClose(): void {
     this.stopLoginWatch?.();
     this.stopLoginWatch = null;
   }
@@ -79,7 +81,7 @@ export class AppProvider extends AppConnect {
   async logAppLivingTimeStart(type: LivingStartType): Promise<number> {
     if (!AppProvider.isLogin.value) return 0;
     const path = 'tongji/enter';
-    const body = bodyOf(path, await this.post(path, { type }, NO_OVERLAY));
+    const body = bodyOf(path, await this.connect.post(path, { type }, NO_OVERLAY));
     const logId = member(body, 'log_id');
     if (logId === null) return 0;
     AppProvider.livingLogId.value = Strconv.toInt(logId);
@@ -89,7 +91,9 @@ export class AppProvider extends AppConnect {
   /** Closes the open usage record, if any; after a failure the id stays so a later end retries. */
   async logAppLivingTimeEnd(type: LivingEndType): Promise<void> {
     if (AppProvider.livingLogId.value <= 0) return;
-    await this.post('tongji/leave', { log_id: AppProvider.livingLogId.value, type }, NO_OVERLAY);
+    // "quit" is sent as the page closes or reloads: the browser would abort an ordinary request.
+    const options: PostOptions = { overlay: false, keepalive: type === 'quit' };
+    await this.connect.post('tongji/leave', { log_id: AppProvider.livingLogId.value, type }, options);
     AppProvider.livingLogId.value = 0;
   }
 
@@ -98,29 +102,29 @@ export class AppProvider extends AppConnect {
   /** An empty config when the service sends none. */
   async getHomeConfig(): Promise<HomeConfig> {
     const path = 'home/config';
-    const data = dataOf(path, await this.post(path, {}, NO_OVERLAY));
+    const data = dataOf(path, await this.connect.post(path, {}, NO_OVERLAY));
     return data === null ? new HomeConfig() : readRecord(path, data, HomeConfig.fromJson);
   }
 
   async getHomeCarousels(): Promise<CarouselItem[]> {
     const path = 'home/ad';
-    return readList(path, dataOf(path, await this.post(path, { pos: 1 })), CarouselItem.fromJson);
+    return readList(path, dataOf(path, await this.connect.post(path, { pos: 1 })), CarouselItem.fromJson);
   }
 
   async getSubjectBooks(): Promise<SubjectBook[]> {
     const path = 'subjectsbook/subjectBook';
-    return readList(path, dataOf(path, await this.post(path, {}, NO_OVERLAY)), SubjectBook.fromJson);
+    return readList(path, dataOf(path, await this.connect.post(path, {}, NO_OVERLAY)), SubjectBook.fromJson);
   }
 
   async getErrorBookSubjects(): Promise<ErrorBookItem[]> {
     const path = 'wrongquestion/wrongQuestionList';
-    return readList(path, dataOf(path, await this.post(path, {}, NO_OVERLAY)), ErrorBookItem.fromJson);
+    return readList(path, dataOf(path, await this.connect.post(path, {}, NO_OVERLAY)), ErrorBookItem.fromJson);
   }
 
   /** Numbers and texts of digits are accepted; anything else is a balance of 0. */
   async getUserBeanBalance(): Promise<number> {
     const path = 'user/getUserCredits';
-    return Strconv.toInt(dataOf(path, await this.post(path, {}, NO_OVERLAY)));
+    return Strconv.toInt(dataOf(path, await this.connect.post(path, {}, NO_OVERLAY)));
   }
 
   /**
@@ -130,12 +134,15 @@ export class AppProvider extends AppConnect {
   async loginSwitch(schoolId: number, userId: number): Promise<LoginUserData> {
     await this.logAppLivingTimeEnd('quit');
     const path = 'user/switchingAccounts';
-    const data = dataOf(path, await this.post(path, { school_id: schoolId, user_id: userId }));
+    const data = dataOf(path, await this.connect.post(path, { school_id: schoolId, user_id: userId }));
     if (data === null) throw localFailure('登录返回数据为空');
     const user = readRecord(path, data, LoginUserData.fromJson);
     this.storage.setLoginUser(user);
     // The host is told without waiting; the module already works with the new token.
-    AppBridge.setLoginUser(user).catch((e: unknown) => log(`通知宿主切换账号失败：${errorText(e)}`));
+    registry
+      .find(AppBridge)
+      .setLoginUser(user)
+      .catch((e: unknown) => log(`通知宿主切换账号失败：${errorText(e)}`));
     await this.logAppLivingTimeStart('startup');
     return user;
   }
@@ -144,12 +151,12 @@ export class AppProvider extends AppConnect {
 
   async getCourselibSubjects(): Promise<NameItem[]> {
     const path = 'characteristiccourse/subjects';
-    return readList(path, dataOf(path, await this.post(path)), NameItem.fromJson);
+    return readList(path, dataOf(path, await this.connect.post(path)), NameItem.fromJson);
   }
 
   async getCourselibGroups(subjectId: number): Promise<NameItem[]> {
     const path = 'characteristiccourse/groups';
-    const res = await this.post(path, { topic_id: COURSE_TOPIC_ID, subject_id: subjectId });
+    const res = await this.connect.post(path, { topic_id: COURSE_TOPIC_ID, subject_id: subjectId });
     return readList(path, dataOf(path, res), readGroup);
   }
 
@@ -165,7 +172,7 @@ export class AppProvider extends AppConnect {
     page: number;
   }): Promise<CourselibData> {
     const path = 'characteristiccourse/list';
-    const res = await this.post(path, {
+    const res = await this.connect.post(path, {
       topic_id: COURSE_TOPIC_ID,
       subject_id: subjectId,
       group_id: groupId,
@@ -181,7 +188,7 @@ export class AppProvider extends AppConnect {
   /** `width` is the screen width in logical pixels. */
   async getCourselibInfo(courseId: number, width: number): Promise<CourselibInfo> {
     const path = 'characteristiccourse/info';
-    const data = dataOf(path, await this.post(path, { course_id: courseId, width }));
+    const data = dataOf(path, await this.connect.post(path, { course_id: courseId, width }));
     if (data === null) throw localFailure('请求失败');
     return readRecord(path, data, CourselibInfo.fromJson);
   }
@@ -189,7 +196,7 @@ export class AppProvider extends AppConnect {
   /** The video of a lesson; the service calls the lesson's section id "course_id". */
   async getVideoInfo(sectionId: number): Promise<VideoInfo> {
     const path = 'subjectsbook/videoInfo';
-    const data = dataOf(path, await this.post(path, { course_id: sectionId }));
+    const data = dataOf(path, await this.connect.post(path, { course_id: sectionId }));
     if (data === null) throw localFailure('bad request');
     return readRecord(path, data, VideoInfo.fromJson);
   }
@@ -197,7 +204,7 @@ export class AppProvider extends AppConnect {
   /** A new viewing-log id, read from the top-level "date" of the answer; 0 turns reporting off. */
   async makeVideoLogId(): Promise<number> {
     const path = 'credits/makeVideoLogID';
-    return Strconv.toInt(member(bodyOf(path, await this.post(path, {}, NO_OVERLAY)), 'date'));
+    return Strconv.toInt(member(bodyOf(path, await this.connect.post(path, {}, NO_OVERLAY)), 'date'));
   }
 
   /** Reports the seconds watched of one video; the points awarded, which nothing shows. */
@@ -213,7 +220,7 @@ export class AppProvider extends AppConnect {
     totalDuration: number;
   }): Promise<number> {
     const path = 'credits/getVideoInfo';
-    const res = await this.post(
+    const res = await this.connect.post(
       path,
       { course_id: sectionId, log_id: logId, duration, total_duration: totalDuration, homework_id: 0 },
       NO_OVERLAY,

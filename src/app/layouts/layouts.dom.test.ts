@@ -1,15 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
+import { defineComponent, h as render } from 'vue';
 import { designSize, h, setDesignSize } from '@/platform/screen';
+import { registry } from '@/platform/registry';
+import { NavigatorHost, PageNavigator, resetNavigator } from '@/platform/navigator';
 
-const nav = vi.hoisted(() => ({ back: vi.fn(), route: null as null | { value: string } }));
-vi.mock('@/platform/navigator', async () => {
-  const { ref: vueRef } = await import('vue');
-  const currentRoute = vueRef('/dictionary');
-  nav.route = currentRoute;
-  return { navigator: { maybePop: (...a: unknown[]) => nav.back(...a), currentRoute } };
-});
+const nav = { back: vi.fn() };
 const chrome = vi.hoisted(() => ({ setPreferredOrientations: vi.fn(), setEnabledSystemUIMode: vi.fn() }));
 vi.mock('@/platform/system-chrome', () => ({ systemChrome: chrome }));
 
@@ -17,6 +14,8 @@ const { default: CommonLayout } = await import('./CommonLayout.vue');
 const { default: VerticalPage } = await import('./VerticalPage.vue');
 
 beforeEach(() => {
+  registry.reset();
+  registry.put(PageNavigator, { maybePop: nav.back } as unknown as PageNavigator);
   nav.back.mockClear();
   chrome.setPreferredOrientations.mockClear();
   chrome.setEnabledSystemUIMode.mockClear();
@@ -69,15 +68,10 @@ describe('CommonLayout', () => {
     expect((w.element as HTMLElement).style.backgroundColor).toBe('rgb(1, 2, 3)');
   });
 
-  it('asks for landscape and sticky immersive mode, and again when its page is back on top', async () => {
-    const w = mount(CommonLayout, { attachTo: document.body });
+  it('asks for landscape and sticky immersive mode', () => {
+    mount(CommonLayout);
     expect(chrome.setPreferredOrientations).toHaveBeenCalledWith(['landscapeLeft', 'landscapeRight']);
     expect(chrome.setEnabledSystemUIMode).toHaveBeenCalledWith('immersiveSticky');
-    nav.route!.value = '/dictionary/wordsbook';
-    await nextTick();
-    await nextTick();
-    expect(chrome.setPreferredOrientations).toHaveBeenCalledTimes(2);
-    w.unmount();
   });
 
   it('does not switch a portrait design size back', () => {
@@ -108,5 +102,57 @@ describe('VerticalPage', () => {
       },
     });
     expect(seen).toBe('750x1333');
+  });
+});
+
+describe('page frames on the stack', () => {
+  // Each frame records who asked for an orientation, so a call is traced to its page.
+  const asked: string[] = [];
+  const framed = (kind: 'landscape' | 'portrait') =>
+    defineComponent({
+      setup() {
+        return () => render(kind === 'landscape' ? CommonLayout : VerticalPage);
+      },
+    });
+
+  async function stack(): Promise<PageNavigator> {
+    const navigator = new PageNavigator();
+    registry.put(PageNavigator, navigator);
+    navigator.setRoutes([
+      { name: '/dictionary', view: framed('landscape') },
+      { name: '/dictionary/wordstagetest', view: framed('landscape') },
+      { name: '/home', view: framed('portrait') },
+    ]);
+    navigator.start('/dictionary');
+    mount(NavigatorHost, { attachTo: document.body });
+    await nextTick();
+    return navigator;
+  }
+
+  beforeEach(() => {
+    asked.length = 0;
+    chrome.setPreferredOrientations.mockImplementation((o: string[]) => {
+      asked.push(o[0]!.startsWith('portrait') ? 'portrait' : 'landscape');
+    });
+  });
+  afterEach(() => resetNavigator());
+
+  it('asks again only for the page that comes back on top, also with two pages of one route stacked', async () => {
+    const navigator = await stack();
+    void navigator.toNamed('/dictionary/wordstagetest', { parameters: { test_id: '12' } });
+    await nextTick();
+    void navigator.toNamed('/dictionary/wordstagetest', { parameters: { test_id: '13' } });
+    await nextTick();
+    void navigator.toNamed('/home');
+    await nextTick();
+    expect(asked).toEqual(['landscape', 'landscape', 'landscape', 'portrait']);
+    asked.length = 0;
+    navigator.back();
+    await nextTick();
+    // Only the stage test for 13 is back on top; 12 beneath it stays quiet.
+    expect(asked).toEqual(['landscape']);
+    navigator.back();
+    await nextTick();
+    expect(asked).toEqual(['landscape', 'landscape']);
   });
 });

@@ -2,6 +2,7 @@ import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { AppBridge } from '@/app/core/AppBridge';
 import { LoginUserData, type SchoolId } from '@/app/data/models/LoginUserData';
 import { addLogSecret } from '@/platform/log';
+import { registry } from '@/platform/registry';
 
 /** Where the user comes from; the host bridge in the app, a fake in tests. */
 export type UserSource = () => Promise<LoginUserData | null>;
@@ -15,7 +16,7 @@ export class StorageService {
   readonly plateName: Ref<string> = ref('');
   readonly loginUser: ShallowRef<LoginUserData | null> = shallowRef(null);
 
-  constructor(private readonly source: UserSource = () => AppBridge.getLoginUser()) {}
+  constructor(private readonly source: UserSource = () => registry.find(AppBridge).getLoginUser()) {}
 
   async init(): Promise<this> {
     await this.getLoginUser();

@@ -1,16 +1,21 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { h } from '@/platform/screen';
 
-const back = vi.fn();
-vi.mock('@/platform/navigator', () => ({ navigator: { back: (...a: unknown[]) => back(...a) } }));
+import { registry } from '@/platform/registry';
+import { PageNavigator } from '@/platform/navigator';
+import AbcBorder from './AbcBorder.vue';
+import DialogAbcBorder from './DialogAbcBorder.vue';
+import AbcCard from './AbcCard.vue';
+import AbcIsland from './AbcIsland.vue';
+import InsideBrownBox from './InsideBrownBox.vue';
+import LightBrownCard from './LightBrownCard.vue';
 
-const { default: AbcBorder } = await import('./AbcBorder.vue');
-const { default: DialogAbcBorder } = await import('./DialogAbcBorder.vue');
-const { default: AbcCard } = await import('./AbcCard.vue');
-const { default: AbcIsland } = await import('./AbcIsland.vue');
-const { default: InsideBrownBox } = await import('./InsideBrownBox.vue');
-const { default: LightBrownCard } = await import('./LightBrownCard.vue');
+const back = vi.fn();
+beforeEach(() => {
+  registry.reset();
+  registry.put(PageNavigator, { back } as unknown as PageNavigator);
+});
 
 const style = (el: Element) => (el as HTMLElement).style;
 

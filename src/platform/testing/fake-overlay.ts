@@ -1,27 +1,30 @@
 // Stand-in for the overlay in node tests (Vant needs a DOM):
-//   vi.mock('@/platform/overlay', () => import('@/platform/testing/fake-overlay'));
-// then read what would have been shown from `overlayEvents`.
+//   const overlay = registry.put(Overlay, new FakeOverlay());
+// then read what would have been shown from `overlay.events`.
+import { Overlay } from '../overlay';
 
-/** "show", "hide", "toast:<text>", "error:<text>" in the order they happened. */
-export const overlayEvents: string[] = [];
+export class FakeOverlay extends Overlay {
+  /** "show", "hide", "toast:<text>", "error:<text>" in the order they happened. */
+  readonly events: string[] = [];
 
-export function showLoading(): void {
-  overlayEvents.push('show');
-}
+  override showLoading(): void {
+    this.events.push('show');
+  }
 
-export function hideLoading(): void {
-  overlayEvents.push('hide');
-}
+  override hideLoading(): void {
+    this.events.push('hide');
+  }
 
-export function toast(text: string): void {
-  overlayEvents.push(`toast:${text}`);
-}
+  override toast(text: string): void {
+    this.events.push(`toast:${text}`);
+  }
 
-export function errorMessage(text: string): void {
-  overlayEvents.push(`error:${text}`);
-}
+  override errorMessage(text: string): void {
+    this.events.push(`error:${text}`);
+  }
 
-/** The toast texts shown so far. */
-export function toastTexts(): string[] {
-  return overlayEvents.filter((e) => e.startsWith('toast:')).map((e) => e.slice('toast:'.length));
+  /** The toast texts shown so far. */
+  toastTexts(): string[] {
+    return this.events.filter((e) => e.startsWith('toast:')).map((e) => e.slice('toast:'.length));
+  }
 }

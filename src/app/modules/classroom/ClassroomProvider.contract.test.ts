@@ -1,4 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FakeOverlay } from '@/platform/testing/fake-overlay';
+import { Overlay } from '@/platform/overlay';
 import { registry } from '@/platform/registry';
 import { setLogSink } from '@/platform/log';
 import { StorageService } from '@/app/services/StorageService';
@@ -6,14 +8,13 @@ import { LoginUserData } from '@/app/data/models/LoginUserData';
 import { expectKept, startReferenceService } from '@/app/data/models/testing/referenceService';
 import { ClassroomProvider } from './ClassroomProvider';
 
-vi.mock('@/platform/overlay', () => import('@/platform/testing/fake-overlay'));
-
 let service: Awaited<ReturnType<typeof startReferenceService>>;
 
 beforeAll(async () => {
   setLogSink(() => {});
   service = await startReferenceService();
   registry.reset();
+  registry.put(Overlay, new FakeOverlay());
 });
 afterAll(async () => {
   registry.reset();
@@ -26,12 +27,12 @@ describe('ClassroomProvider against the reference service', () => {
     let classes = 0;
     for (const student of service.students) {
       registry.reset();
+      registry.put(Overlay, new FakeOverlay());
       registry.put(
         StorageService,
         await new StorageService(async () => LoginUserData.fromJson(student.loginUser)).init(),
       );
       const provider = new ClassroomProvider();
-      provider.onInit();
       const list = await provider.getMyClassrooms();
       expectKept(
         service.last('classroom/all').body.data,

@@ -1,23 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { overlayEvents } from '@/platform/testing/fake-overlay';
+import { FakeOverlay } from '@/platform/testing/fake-overlay';
+import { Overlay } from '@/platform/overlay';
 import { registry } from '@/platform/registry';
 import { setLogSink } from '@/platform/log';
 import { RecordReadError } from '@/app/data/models/json-read';
 import { fakeService } from '@/app/data/models/testing/fakeService';
 import { ClassroomProvider } from './ClassroomProvider';
 
-vi.mock('@/platform/overlay', () => import('@/platform/testing/fake-overlay'));
+let overlay: FakeOverlay;
 
 let service: ReturnType<typeof fakeService>;
 let provider: ClassroomProvider;
 
 beforeEach(() => {
   registry.reset();
+  overlay = registry.put(Overlay, new FakeOverlay());
   setLogSink(() => {});
-  overlayEvents.length = 0;
+  overlay.events.length = 0;
   service = fakeService();
   provider = new ClassroomProvider();
-  provider.onInit();
 });
 afterEach(() => {
   setLogSink(null);
@@ -29,7 +30,7 @@ describe('ClassroomProvider.getMyClassrooms', () => {
   it('posts an empty form with the overlay and gives [] without data', async () => {
     expect(await provider.getMyClassrooms()).toEqual([]);
     expect(service.sent.map((s) => [s.path, s.fields])).toEqual([['classroom/all', []]]);
-    expect(overlayEvents).toEqual(['show', 'hide']);
+    expect(overlay.events).toEqual(['show', 'hide']);
   });
 
   it('reads the classes in order, a missing plate_id as 0', async () => {

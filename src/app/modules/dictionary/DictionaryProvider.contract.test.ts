@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { toastTexts } from '@/platform/testing/fake-overlay';
+import { FakeOverlay } from '@/platform/testing/fake-overlay';
+import { Overlay } from '@/platform/overlay';
 import { registry } from '@/platform/registry';
 import { setLogSink } from '@/platform/log';
 import { RequestError } from '@/app/core/AppConnect';
@@ -9,7 +10,7 @@ import { expectKept, startReferenceService } from '@/app/data/models/testing/ref
 import { DictionaryProvider } from './DictionaryProvider';
 import type { DictionaryBookStage, DictionaryTestInfo } from './models';
 
-vi.mock('@/platform/overlay', () => import('@/platform/testing/fake-overlay'));
+let overlay: FakeOverlay;
 
 let service: Awaited<ReturnType<typeof startReferenceService>>;
 let provider: DictionaryProvider;
@@ -18,14 +19,15 @@ beforeAll(async () => {
   setLogSink(() => {});
   service = await startReferenceService();
   registry.reset();
+  overlay = registry.put(Overlay, new FakeOverlay());
   const student = service.students[0];
   const storage = await new StorageService(async () => LoginUserData.fromJson(student.loginUser)).init();
   registry.put(StorageService, storage);
   provider = new DictionaryProvider();
-  provider.onInit();
 });
 afterAll(async () => {
   registry.reset();
+  overlay = registry.put(Overlay, new FakeOverlay());
   setLogSink(null);
   await service?.close();
 });
@@ -229,7 +231,7 @@ describe('DictionaryProvider against the reference service', () => {
     );
     expect(e).toBeInstanceOf(RequestError);
     expect((e as RequestError).body).toMatchObject({ code: expect.any(Number) });
-    expect(toastTexts()).toContain((e as RequestError).message);
+    expect(overlay.toastTexts()).toContain((e as RequestError).message);
   });
 
   it('every request was accepted as sent', () => {

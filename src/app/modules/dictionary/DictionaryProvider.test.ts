@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { overlayEvents } from '@/platform/testing/fake-overlay';
+import { FakeOverlay } from '@/platform/testing/fake-overlay';
+import { Overlay } from '@/platform/overlay';
 import { registry } from '@/platform/registry';
 import { setLogSink } from '@/platform/log';
 import { RequestError } from '@/app/core/AppConnect';
@@ -8,18 +9,18 @@ import { fakeService, failure } from '@/app/data/models/testing/fakeService';
 import { DictionaryProvider } from './DictionaryProvider';
 import { DictionaryTestInfo } from './models';
 
-vi.mock('@/platform/overlay', () => import('@/platform/testing/fake-overlay'));
+let overlay: FakeOverlay;
 
 let service: ReturnType<typeof fakeService>;
 let provider: DictionaryProvider;
 
 beforeEach(() => {
   registry.reset();
+  overlay = registry.put(Overlay, new FakeOverlay());
   setLogSink(() => {});
-  overlayEvents.length = 0;
+  overlay.events.length = 0;
   service = fakeService();
   provider = new DictionaryProvider();
-  provider.onInit();
 });
 afterEach(() => {
   setLogSink(null);
@@ -189,13 +190,13 @@ describe('DictionaryProvider requests', () => {
     expect(service.sent).toHaveLength(1);
     expect(service.sent[0].path).toBe(path);
     expect(service.sent[0].fields).toEqual(fields);
-    expect(overlayEvents.filter((e) => e === 'show' || e === 'hide')).toEqual(loading ? ['show', 'hide'] : []);
+    expect(overlay.events.filter((e) => e === 'show' || e === 'hide')).toEqual(loading ? ['show', 'hide'] : []);
   });
 
   it('setDictionaryUserBookStage posts without the overlay and swallows a failure', async () => {
     service.reply('dictionary/setBookStage', { code: 4001, msg: '参数错误' });
     expect(provider.setDictionaryUserBookStage(3, 4)).toBeUndefined();
-    await vi.waitFor(() => expect(overlayEvents).toEqual(['toast:参数错误']));
+    await vi.waitFor(() => expect(overlay.events).toEqual(['toast:参数错误']));
     expect(service.sent[0].fields).toEqual([
       ['book_id', '3'],
       ['stage_id', '4'],
@@ -247,7 +248,7 @@ describe('DictionaryProvider failure values', () => {
       const e = await failure(call(provider));
       expect(e).toBeInstanceOf(RequestError);
       expect((e as RequestError).body).toEqual({ code: 5001, msg });
-      expect(overlayEvents.some((ev) => ev.startsWith('toast'))).toBe(false);
+      expect(overlay.events.some((ev) => ev.startsWith('toast'))).toBe(false);
     },
   );
 
@@ -270,7 +271,7 @@ describe('DictionaryProvider failure values', () => {
     service.reply('dictionary/stageTestMake', { code: 4004, msg: '小节不存在' });
     const e = (await failure(provider.makeStageTest(0, 1, 999))) as RequestError;
     expect(e.body).toEqual({ code: 4004, msg: '小节不存在' });
-    expect(overlayEvents).toContain('toast:小节不存在');
+    expect(overlay.events).toContain('toast:小节不存在');
   });
 });
 

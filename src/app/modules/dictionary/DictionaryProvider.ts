@@ -1,4 +1,4 @@
-import { AppConnect } from '@/app/core/AppConnect';
+import { AppConnect, type PostOptions } from '@/app/core/AppConnect';
 import { log } from '@/platform/log';
 import { Strconv } from '@/utils/Strconv';
 import { NameItem } from '@/app/data/types/NameItem';
@@ -19,7 +19,7 @@ import { DictStudyDetail } from './models/DictStudyDetail';
 /** Rows per study-log page; the log screen pages by it. */
 export const STUDY_LOG_PAGE_SIZE = 20;
 
-const NO_OVERLAY = false;
+const NO_OVERLAY: PostOptions = { overlay: false };
 
 function readBook(json: JsonMap): NameItem {
   const r = reader('dictionary/books', json);
@@ -27,21 +27,23 @@ function readBook(json: JsonMap): NameItem {
 }
 
 /** The vocabulary trainer's service API: one operation per dictionary endpoint. */
-export class DictionaryProvider extends AppConnect {
+export class DictionaryProvider {
+  private readonly connect = new AppConnect();
+
   /** A list endpoint: absent data is an empty list. */
   private async list<T>(
     path: string,
     form: Record<string, unknown>,
     read: (json: JsonMap) => T,
-    loading = true,
+    options?: PostOptions,
   ): Promise<T[]> {
-    const res = await this.post(path, form, loading);
+    const res = await this.connect.post(path, form, options);
     return readList(path, dataOf(path, res), read);
   }
 
   /** A test-making endpoint: absent data fails with `missing`. */
   private async test(path: string, form: Record<string, unknown>, missing: string): Promise<DictionaryTestInfo> {
-    const data = dataOf(path, await this.post(path, form));
+    const data = dataOf(path, await this.connect.post(path, form));
     if (data === null) throw localFailure(missing);
     return readRecord(path, data, DictionaryTestInfo.fromJson);
   }
@@ -58,15 +60,17 @@ export class DictionaryProvider extends AppConnect {
     difficulty = 0,
   }: { bookId?: number; difficulty?: number } = {}): Promise<DictionaryUserBook | null> {
     const path = 'dictionary/userbook';
-    const data = dataOf(path, await this.post(path, { book_id: bookId, difficulty }));
+    const data = dataOf(path, await this.connect.post(path, { book_id: bookId, difficulty }));
     return data === null ? null : readRecord(path, data, DictionaryUserBook.fromJson);
   }
 
   /** Remembers the stage last opened; nobody waits for it, and a failure goes unnoticed. */
   setDictionaryUserBookStage(bookId: number, stageId: number): void {
-    this.post('dictionary/setBookStage', { book_id: bookId, stage_id: stageId }, NO_OVERLAY).catch((e: unknown) => {
-      log(`记录阶段失败：${e instanceof Error ? e.message : String(e)}`);
-    });
+    this.connect
+      .post('dictionary/setBookStage', { book_id: bookId, stage_id: stageId }, NO_OVERLAY)
+      .catch((e: unknown) => {
+        log(`记录阶段失败：${e instanceof Error ? e.message : String(e)}`);
+      });
   }
 
   getDictionaryBookStages(bookId: number): Promise<DictionaryBookStage[]> {
@@ -90,7 +94,7 @@ export class DictionaryProvider extends AppConnect {
   /** The course lesson that holds a section's video. */
   async getCourse(sectionId: number): Promise<CourseSectionId> {
     const path = 'dictionary/getCourse';
-    const data = dataOf(path, await this.post(path, { stage_id: sectionId }));
+    const data = dataOf(path, await this.connect.post(path, { stage_id: sectionId }));
     if (data === null) throw localFailure('请求失败');
     return readRecord(path, data, (json) => {
       const r = reader('CourseSectionId', json);
@@ -106,7 +110,10 @@ export class DictionaryProvider extends AppConnect {
     wordId: number,
   ): Promise<DictionaryWordQuestion> {
     const path = 'dictionary/wordQuestion';
-    const data = dataOf(path, await this.post(path, { word_id: wordId, type: questionType, difficulty }, NO_OVERLAY));
+    const data = dataOf(
+      path,
+      await this.connect.post(path, { word_id: wordId, type: questionType, difficulty }, NO_OVERLAY),
+    );
     // The service answers false for a word it cannot ask about.
     if (data === null || data === false) throw localFailure('单词信息获取失败');
     return readRecord(path, data, DictionaryWordQuestion.fromJson);
@@ -139,7 +146,7 @@ export class DictionaryProvider extends AppConnect {
 
   async makeStageReviewTest(difficulty: number, num: number, stageIds: readonly number[]): Promise<DictionaryTestInfo> {
     const path = 'dictionary/stageReviewTestMake';
-    const res = await this.post(path, { stages: stageIds.join(','), difficulty, num });
+    const res = await this.connect.post(path, { stages: stageIds.join(','), difficulty, num });
     return readRecord(path, dataOf(path, res), DictionaryTestInfo.fromJson);
   }
 
@@ -159,7 +166,7 @@ export class DictionaryProvider extends AppConnect {
 
   async getDictionaryUserStatus(): Promise<DictionaryUserStatus> {
     const path = 'dictionary/userStatus';
-    const data = dataOf(path, await this.post(path, {}, NO_OVERLAY));
+    const data = dataOf(path, await this.connect.post(path, {}, NO_OVERLAY));
     if (data === null) throw localFailure('信息获取失败');
     return readRecord(path, data, DictionaryUserStatus.fromJson);
   }
@@ -185,7 +192,7 @@ export class DictionaryProvider extends AppConnect {
   /** Marks a word; the new level comes back beside "data", not inside it. */
   async setQuickCheckWord(bookId: number, level: number, wordId: number): Promise<number> {
     const path = 'dictionary/quickCheckClick';
-    const res = await this.post(path, { book_id: bookId, word_id: wordId, level }, NO_OVERLAY);
+    const res = await this.connect.post(path, { book_id: bookId, word_id: wordId, level }, NO_OVERLAY);
     return Strconv.toInt(member(bodyOf(path, res), 'level'));
   }
 
@@ -201,7 +208,7 @@ export class DictionaryProvider extends AppConnect {
   /** A test's report with its share address, which the service sends beside "data". */
   async getStudyLogDetail(id: number): Promise<DictStudyDetail> {
     const path = 'dictionary/studyLogDetail';
-    const body = bodyOf(path, await this.post(path, { id }));
+    const body = bodyOf(path, await this.connect.post(path, { id }));
     const data = member(body, 'data');
     if (data === null) throw localFailure('请求失败');
     const shareUrl = member(body, 'share_url');

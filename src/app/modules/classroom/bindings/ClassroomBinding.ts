@@ -1,9 +1,4 @@
-import type { Binding } from '@/platform/navigator';
-import { registry } from '@/platform/registry';
+import { bindController } from '@/platform/bind-controller';
 import { ClassroomController } from '../controllers/ClassroomController';
 
-export class ClassroomBinding implements Binding {
-  dependencies(): void {
-    registry.lazyPut(ClassroomController, () => new ClassroomController());
-  }
-}
+export const ClassroomBinding = bindController(ClassroomController);

@@ -1,9 +1,4 @@
-import type { Binding } from '@/platform/navigator';
-import { registry } from '@/platform/registry';
+import { bindController } from '@/platform/bind-controller';
 import { CourseController } from '../controllers/CourseController';
 
-export class CourseBinding implements Binding {
-  dependencies(): void {
-    registry.lazyPut(CourseController, () => new CourseController());
-  }
-}
+export const CourseBinding = bindController(CourseController);

@@ -1,9 +1,4 @@
-import type { Binding } from '@/platform/navigator';
-import { registry } from '@/platform/registry';
+import { bindController } from '@/platform/bind-controller';
 import { CourselibController } from '../controllers/CourselibController';
 
-export class CourselibBinding implements Binding {
-  dependencies(): void {
-    registry.lazyPut(CourselibController, () => new CourselibController());
-  }
-}
+export const CourselibBinding = bindController(CourselibController);

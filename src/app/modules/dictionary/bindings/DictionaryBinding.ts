@@ -1,9 +1,4 @@
-import type { Binding } from '@/platform/navigator';
-import { registry } from '@/platform/registry';
+import { bindController } from '@/platform/bind-controller';
 import { DictionaryController } from '../controllers/DictionaryController';
 
-export class DictionaryBinding implements Binding {
-  dependencies(): void {
-    registry.lazyPut(DictionaryController, () => new DictionaryController());
-  }
-}
+export const DictionaryBinding = bindController(DictionaryController);

@@ -1,9 +1,4 @@
-import type { Binding } from '@/platform/navigator';
-import { registry } from '@/platform/registry';
+import { bindController } from '@/platform/bind-controller';
 import { HomeController } from '../controllers/HomeController';
 
-export class HomeBinding implements Binding {
-  dependencies(): void {
-    registry.lazyPut(HomeController, () => new HomeController());
-  }
-}
+export const HomeBinding = bindController(HomeController);

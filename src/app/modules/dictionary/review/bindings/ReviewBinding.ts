@@ -1,9 +1,4 @@
-import type { Binding } from '@/platform/navigator';
-import { registry } from '@/platform/registry';
+import { bindController } from '@/platform/bind-controller';
 import { ReviewController } from '../controllers/ReviewController';
 
-export class ReviewBinding implements Binding {
-  dependencies(): void {
-    registry.lazyPut(ReviewController, () => new ReviewController());
-  }
-}
+export const ReviewBinding = bindController(ReviewController);

@@ -1,9 +1,4 @@
-import type { Binding } from '@/platform/navigator';
-import { registry } from '@/platform/registry';
+import { bindController } from '@/platform/bind-controller';
 import { WordquestionController } from '../controllers/WordquestionController';
 
-export class WordquestionBinding implements Binding {
-  dependencies(): void {
-    registry.lazyPut(WordquestionController, () => new WordquestionController());
-  }
-}
+export const WordquestionBinding = bindController(WordquestionController);

@@ -1,9 +1,4 @@
-import type { Binding } from '@/platform/navigator';
-import { registry } from '@/platform/registry';
+import { bindController } from '@/platform/bind-controller';
 import { WordquickcheckController } from '../controllers/WordquickcheckController';
 
-export class WordquickcheckBinding implements Binding {
-  dependencies(): void {
-    registry.lazyPut(WordquickcheckController, () => new WordquickcheckController());
-  }
-}
+export const WordquickcheckBinding = bindController(WordquickcheckController);

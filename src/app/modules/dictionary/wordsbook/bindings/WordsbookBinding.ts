@@ -1,9 +1,4 @@
-import type { Binding } from '@/platform/navigator';
-import { registry } from '@/platform/registry';
+import { bindController } from '@/platform/bind-controller';
 import { WordsbookController } from '../controllers/WordsbookController';
 
-export class WordsbookBinding implements Binding {
-  dependencies(): void {
-    registry.lazyPut(WordsbookController, () => new WordsbookController());
-  }
-}
+export const WordsbookBinding = bindController(WordsbookController);

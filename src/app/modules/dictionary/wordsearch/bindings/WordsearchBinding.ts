@@ -1,9 +1,4 @@
-import type { Binding } from '@/platform/navigator';
-import { registry } from '@/platform/registry';
+import { bindController } from '@/platform/bind-controller';
 import { WordsearchController } from '../controllers/WordsearchController';
 
-export class WordsearchBinding implements Binding {
-  dependencies(): void {
-    registry.lazyPut(WordsearchController, () => new WordsearchController());
-  }
-}
+export const WordsearchBinding = bindController(WordsearchController);

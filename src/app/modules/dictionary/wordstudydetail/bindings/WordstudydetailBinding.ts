@@ -1,9 +1,4 @@
-import type { Binding } from '@/platform/navigator';
-import { registry } from '@/platform/registry';
+import { bindController } from '@/platform/bind-controller';
 import { WordstudydetailController } from '../controllers/WordstudydetailController';
 
-export class WordstudydetailBinding implements Binding {
-  dependencies(): void {
-    registry.lazyPut(WordstudydetailController, () => new WordstudydetailController());
-  }
-}
+export const WordstudydetailBinding = bindController(WordstudydetailController);

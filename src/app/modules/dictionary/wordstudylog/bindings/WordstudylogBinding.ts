@@ -1,9 +1,4 @@
-import type { Binding } from '@/platform/navigator';
-import { registry } from '@/platform/registry';
+import { bindController } from '@/platform/bind-controller';
 import { WordstudylogController } from '../controllers/WordstudylogController';
 
-export class WordstudylogBinding implements Binding {
-  dependencies(): void {
-    registry.lazyPut(WordstudylogController, () => new WordstudylogController());
-  }
-}
+export const WordstudylogBinding = bindController(WordstudylogController);

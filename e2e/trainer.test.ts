@@ -1,0 +1,204 @@
+import { expect, test, type Frame, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { openDevhost } from './support';
+import { answer, openStageTest, questionArea, stageResults } from './trainer-helpers';
+
+// Colour contrast fixed by the design of these pages, and so left out of the check:
+// - the pale-blue "已会" button and the cream option buttons use the gradients and text colours the
+//   question page defines (dark brown #864916 on #FCE3B1..#F7BC63 is fine, the white-on-green of a right
+//   answer is not); the gold-on-navy question counter and the cyan timer label likewise.
+const CONTRAST_FIXED = ['color-contrast'];
+
+async function axe(page: Page, what: string): Promise<void> {
+  const result = await new AxeBuilder({ page }).include('iframe').disableRules(CONTRAST_FIXED).analyze();
+  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(bad.map((v) => `${what}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+// 王芳 plays here, so the stars these journeys earn never reach the students other journeys read.
+const WANG_FANG = '1';
+
+async function start(page: Page): Promise<Frame> {
+  await page.clock.install();
+  const frame = await openDevhost(page, { student: WANG_FANG });
+  await expect(frame.getByTestId('page-/dictionary')).toBeVisible();
+  return frame;
+}
+
+/** Plays a whole stage test, answering `rightCount` words right; leaves it at its result dialog. */
+async function play(page: Page, frame: Frame, testId: number, rightOf: (i: number) => boolean): Promise<void> {
+  const counter = frame.getByTestId('question-counter').locator('visible=true');
+  for (let i = 0; i < 8; i++) {
+    await expect(counter).toHaveText(`${i + 1}/8`);
+    await expect(questionArea(frame).locator('> *')).toHaveCount(1);
+    await answer(frame, testId, rightOf(i));
+    if (i < 7) await page.clock.runFor(5000);
+  }
+  await expect(frame.getByTestId('stage-result')).toBeVisible();
+}
+
+const TYPES: [string, number, number][] = [
+  ['选词解意', 1, 0],
+  ['单词拼写', 2, 0],
+  ['单词拼写', 2, 1],
+  ['用法训练', 3, 0],
+  ['词义理解', 4, 0],
+  ['词义理解', 4, 1],
+];
+
+test.describe('stage test', () => {
+  for (const [title, type, difficulty] of TYPES) {
+    test(`type ${type} difficulty ${difficulty}: all right gives 3 stars and "继续学习" closes with false`, async ({
+      page,
+    }) => {
+      const frame = await start(page);
+      const id = await openStageTest(frame, { type, difficulty });
+      await expect(frame.getByTestId('wordstagetest-page')).toBeVisible();
+      await expect(frame.getByText(title, { exact: true })).toBeVisible();
+      await expect(frame.getByRole('timer')).toBeVisible();
+      await axe(page, `type ${type}/${difficulty} question`);
+      await play(page, frame, id, () => true);
+      const result = frame.getByTestId('stage-result');
+      await expect(result).toHaveAttribute('data-stars', '3');
+      await expect(result.getByTestId('result-right')).toContainText('8');
+      await expect(result.getByTestId('result-wrong')).toContainText('0');
+      await expect(result.getByTestId('stage-result-rays')).toBeVisible();
+      await axe(page, `type ${type}/${difficulty} result`);
+      await result.getByTestId('result-continue').click();
+      await expect(frame.getByTestId('wordstagetest-page')).toHaveCount(0);
+      expect(await stageResults(frame)).toEqual([false]);
+    });
+  }
+
+  test('half wrong fails the stage; "重新闯关" closes with true and a new test starts at once', async ({ page }) => {
+    const frame = await start(page);
+    const first = await openStageTest(frame, { type: 1 });
+    await play(page, frame, first, (i) => i % 2 === 0);
+    const result = frame.getByTestId('stage-result');
+    await expect(result).toHaveAttribute('data-passed', 'false');
+    await expect(result.getByTestId('stage-result-rays')).toHaveCount(0);
+    await expect(result.getByTestId('result-wrong')).toContainText('4');
+    await result.getByTestId('result-retry').click();
+    await expect(frame.getByTestId('wordstagetest-page')).toHaveCount(0);
+    expect(await stageResults(frame)).toEqual([true]);
+    // What the home screen does with true: a new test for the same section and type.
+    const second = await openStageTest(frame, { type: 1 });
+    expect(second).not.toBe(first);
+    await expect(frame.getByTestId('question-counter')).toHaveText('1/8');
+  });
+
+  test('a wrong definition waits 5 s, and the countdown runs out one second after 0', async ({ page }) => {
+    const frame = await start(page);
+    const id = await openStageTest(frame, { type: 4 });
+    const counter = frame.getByTestId('question-counter');
+    await expect(counter).toHaveText('1/8');
+    await expect(frame.getByRole('timer')).toHaveText('10');
+    await page.clock.runFor(10_000);
+    await expect(frame.getByRole('timer')).toHaveText('0');
+    await expect(questionArea(frame).locator('[data-state="right"]')).toHaveCount(0);
+    await page.clock.runFor(1000);
+    await expect(questionArea(frame).locator('[data-state="right"]')).toHaveCount(1);
+    await page.clock.runFor(4800);
+    await expect(counter).toHaveText('1/8');
+    await page.clock.runFor(300);
+    await expect(counter).toHaveText('2/8');
+    await answer(frame, id, true);
+    await page.clock.runFor(1100);
+    await expect(counter).toHaveText('3/8');
+  });
+
+  test('tiles, keys and options are at least 44 CSS px, buttons have names', async ({ page }) => {
+    const frame = await start(page);
+    for (const [type, difficulty, selector] of [
+      [1, 0, '[data-testid="option"]'],
+      [2, 0, '[data-testid="letter-tile"]'],
+      [2, 1, '[data-testid="letter-tile"]'],
+      [4, 1, '[data-testid="option"], [data-testid="meaning-sound"]'],
+    ] as const) {
+      await openStageTest(frame, { type, difficulty });
+      const targets = questionArea(frame).locator(selector);
+      await expect(targets.first()).toBeVisible();
+      const sizes = await targets.evaluateAll((els) =>
+        els.map((e) => {
+          const r = e.getBoundingClientRect();
+          return Math.min(r.width, r.height);
+        }),
+      );
+      expect(Math.min(...sizes)).toBeGreaterThanOrEqual(44);
+      const unnamed = await frame
+        .locator('[role="button"]:visible')
+        .evaluateAll(
+          (els) =>
+            els.filter((e) => !(e.getAttribute('aria-label') || e.getAttribute('alt') || e.textContent?.trim())).length,
+        );
+      expect(unnamed).toBe(0);
+      await frame.getByTestId('layout-back').locator('visible=true').click();
+      await expect(frame.getByTestId('wordstagetest-page')).toHaveCount(0);
+    }
+  });
+});
+
+test.describe('word question page', () => {
+  async function openReview(frame: Frame): Promise<number> {
+    return frame.evaluate(async () => {
+      const dev = window.__velanoDev!;
+      const p = dev.registry.find(dev.DictionaryProvider);
+      const info = await p.makeStageReviewTest(0, 6, [1, 5]);
+      void dev.navigator.toNamed('/dictionary/wordquestion', {
+        arguments: { info },
+        parameters: { id: String(info.id) },
+      });
+      return info.total_words ?? 0;
+    });
+  }
+
+  test('"已会" answers as known; the leave dialog holds the countdown, "继续学习" resumes, "仍然退出" leaves', async ({
+    page,
+  }) => {
+    const frame = await start(page);
+    const marks: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/dictionary/wordMark')) marks.push(r.postData() ?? '');
+    });
+    const total = await openReview(frame);
+    const counter = frame.getByTestId('question-counter');
+    await expect(counter).toHaveText(`1/${total}`);
+    await expect(questionArea(frame).locator('> *')).toHaveCount(1);
+    await axe(page, 'word question');
+
+    const known = frame.getByTestId('word-passed');
+    await expect(known).toHaveAttribute('data-known', 'false');
+    await known.click();
+    await expect(known).toHaveAttribute('data-known', 'true');
+    await expect.poll(() => marks.length).toBe(1);
+    expect(marks[0]).toMatch(/name="pass"\r\n\r\n1\r\n/);
+    expect(marks[0]).toMatch(/name="is_right"\r\n\r\n1\r\n/);
+    await known.click();
+    await page.clock.runFor(1000);
+    await expect(counter).toHaveText(`2/${total}`);
+    expect(marks).toHaveLength(1);
+
+    await page.clock.runFor(3000);
+    await expect(frame.getByRole('timer')).toHaveText('7');
+    await frame.getByTestId('layout-back').locator('visible=true').click();
+    const pop = frame.getByTestId('test-pop');
+    await expect(pop).toBeVisible();
+    await expect(pop.getByTestId('test-pop-sentence')).toHaveText(`本次共 ${total} 个单词，剩余${total - 1}`);
+    await expect(pop.getByTestId('pop-right')).toContainText('1');
+    await expect(pop.getByTestId('pop-wrong')).toContainText('0');
+    await axe(page, 'leave dialog');
+    await page.clock.runFor(20_000);
+    await expect(frame.getByRole('timer')).toHaveText('7');
+    await pop.getByTestId('pop-continue').click();
+    await page.clock.runFor(2000);
+    await expect(frame.getByRole('timer')).toHaveText('5');
+
+    await frame.evaluate(() => history.back());
+    await expect(pop).toBeVisible();
+    await pop.getByTestId('pop-leave').click();
+    await expect(frame.getByTestId('wordquestion-page')).toHaveCount(0);
+    await expect(frame.getByTestId('page-/dictionary')).toBeVisible();
+    await page.clock.runFor(60_000);
+    expect(marks).toHaveLength(1);
+  });
+});

@@ -1,0 +1,54 @@
+import { spawn } from 'node:child_process';
+import { REPO_ROOT } from '../src/app.js';
+import { Database } from '../src/db/index.js';
+import { seed } from '../src/seed/seed.js';
+import { createServices } from '../src/services.js';
+
+/** Seeds the scale data set (5,000 words, 1,000 students, no past) into a new database; answers the scale book's id. */
+export async function seedScaleDb(dbPath: string): Promise<number> {
+  const db = new Database(dbPath);
+  try {
+    db.migrate();
+    const services = createServices(db, Date.now);
+    await seed(services, { scale: true, history: false, sounds: false, pictures: false });
+    return services.repos.content.books().find((b) => b.key === 'scale')!.id;
+  } finally {
+    await db.close();
+  }
+}
+
+export interface RunningServer {
+  url: string;
+  /** SIGTERM, and wait for the exit */
+  stop(): Promise<void>;
+}
+
+/** Starts the real server process (production mode, no request log) on a free port. */
+export async function startServer(dbPath: string): Promise<RunningServer> {
+  const server = spawn(
+    process.execPath,
+    [...(process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean), '--import', 'tsx', 'service/src/server.ts'],
+    {
+      cwd: REPO_ROOT,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: dbPath, NODE_ENV: 'production', LOG_REQUESTS: '0' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const exited = new Promise((resolve) => server.on('exit', resolve));
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    server.stdout!.on('data', (d) => {
+      out += String(d);
+      const m = /ready (http:\/\/\S+)/.exec(out);
+      if (m) resolve(m[1]!);
+    });
+    server.on('exit', () => reject(new Error(`server exited: ${out}`)));
+  });
+  return {
+    url,
+    async stop() {
+      server.kill('SIGTERM');
+      await exited;
+    },
+  };
+}

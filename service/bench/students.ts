@@ -1,0 +1,229 @@
+/**
+ * Simulated students for the load run and the durability test: each one, in
+ * a loop, makes a stage test, answers every word (now and then tapping twice,
+ * as a thumb does), and marks quick-check words known or not known. Every
+ * write the service acknowledged (code 0) is remembered, so that the database
+ * can be checked afterwards against what the clients were told.
+ */
+import BetterSqlite3 from 'better-sqlite3';
+import { Database } from '../src/db/index.js';
+import { createServices } from '../src/services.js';
+
+export interface Student {
+  userId: number;
+  token: string;
+}
+
+export interface LoadPlan {
+  url: string;
+  students: Student[];
+  /** sections the stage tests are made of */
+  sections: number[];
+  /** the book of quick check, and the words marked in it */
+  bookId: number;
+  quickWords: number[];
+  /** how long the students keep going */
+  seconds: number;
+  /** pause between two requests of one student, drawn from 0 to this, ms */
+  thinkMs: number;
+  /** a student stops at its first request that gets no answer (the server is gone) */
+  stopOnNetworkError?: boolean;
+  /** called with the count after every acknowledged request */
+  onAcknowledged?: (count: number) => void;
+}
+
+/** What the clients were told succeeded. */
+export interface Acknowledged {
+  /** "test:word" → is_right of every acknowledged answer */
+  marks: Map<string, number>;
+  /**
+   * "user:word" → the levels a quick-check word may hold: the last
+   * acknowledged one, and the one of a later mark that got no answer (it may
+   * or may not have been stored).
+   */
+  levels: Map<string, Set<number>>;
+}
+
+export interface LoadResult {
+  requests: number;
+  acknowledged: number;
+  /** answered with another code than 0 (a limit, a refusal) */
+  refused: Map<number, number>;
+  /** no answer at all (connection refused or reset) */
+  networkErrors: number;
+  latencies: number[];
+  acks: Acknowledged;
+}
+
+const BOUNDARY = '----velanoload';
+
+function form(fields: Record<string, string | number>): string {
+  let s = '';
+  for (const [k, v] of Object.entries(fields))
+    s += `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`;
+  return `${s}--${BOUNDARY}--\r\n`;
+}
+
+/** Tokens for `count` students of the book (issued straight in the database, before the server starts). */
+export function issueTokens(dbPath: string, bookId: number, count: number, now = Date.now()): Student[] {
+  const db = new Database(dbPath);
+  try {
+    const services = createServices(db, () => now);
+    const users = db.all<{ id: number }>(
+      'SELECT id FROM users WHERE current_book_id = ? ORDER BY id LIMIT ?',
+      bookId,
+      count,
+    );
+    return db.tx(() => users.map((u) => ({ userId: u.id, token: services.accounts.issueToken(u.id, now) })));
+  } finally {
+    void db.close();
+  }
+}
+
+/** Runs the students until the time is up; answers what was sent, acknowledged and measured. */
+export async function runStudents(plan: LoadPlan): Promise<LoadResult> {
+  const result: LoadResult = {
+    requests: 0,
+    acknowledged: 0,
+    refused: new Map(),
+    networkErrors: 0,
+    latencies: [],
+    acks: { marks: new Map(), levels: new Map() },
+  };
+  const end = Date.now() + plan.seconds * 1000;
+  const think = () => new Promise((r) => setTimeout(r, Math.random() * plan.thinkMs));
+
+  class Gone extends Error {}
+
+  type Outcome = { ok: true; data: unknown } | { ok: false; answered: boolean };
+
+  async function call(student: Student, path: string, fields: Record<string, string | number>): Promise<Outcome> {
+    result.requests++;
+    const t0 = performance.now();
+    let answer: { code: number; data: unknown };
+    try {
+      const res = await fetch(`${plan.url}/api/${path}`, {
+        method: 'POST',
+        headers: {
+          'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+          'user-token': student.token,
+        },
+        body: form(fields),
+      });
+      answer = (await res.json()) as { code: number; data: unknown };
+    } catch {
+      result.networkErrors++;
+      return { ok: false, answered: false };
+    }
+    result.latencies.push(performance.now() - t0);
+    if (answer.code === 0) {
+      result.acknowledged++;
+      plan.onAcknowledged?.(result.acknowledged);
+      return { ok: true, data: answer.data };
+    }
+    result.refused.set(answer.code, (result.refused.get(answer.code) ?? 0) + 1);
+    return { ok: false, answered: true };
+  }
+
+  /** After a request without an answer a student goes on, or stops when the server is gone for good. */
+  const unanswered = (o: Outcome) => {
+    if (!o.ok && !o.answered && plan.stopOnNetworkError) throw new Gone();
+  };
+
+  async function mark(student: Student, test: { id: number; question_type: number }, word: number) {
+    const isRight = Math.random() < 0.7 ? 1 : 0;
+    const fields = { test_id: test.id, word_id: word, type_id: test.question_type, is_right: isRight, pass: 0 };
+    // One in ten answers is tapped twice at once: both taps are acknowledged, one answer is kept.
+    const taps = Math.random() < 0.1 ? 2 : 1;
+    const outcomes = await Promise.all(
+      Array.from({ length: taps }, () => call(student, 'dictionary/wordMark', fields)),
+    );
+    if (outcomes.some((o) => o.ok)) result.acks.marks.set(`${test.id}:${word}`, isRight);
+    outcomes.forEach(unanswered);
+  }
+
+  async function quickCheck(s: Student) {
+    const wordId = plan.quickWords[Math.floor(Math.random() * plan.quickWords.length)]!;
+    const level = Math.random() < 0.5 ? 1 : 2;
+    const key = `${s.userId}:${wordId}`;
+    const o = await call(s, 'dictionary/quickCheckClick', { book_id: plan.bookId, word_id: wordId, level });
+    if (o.ok) result.acks.levels.set(key, new Set([level]));
+    else if (!o.answered) result.acks.levels.get(key)?.add(level);
+    unanswered(o);
+  }
+
+  async function student(s: Student, n: number) {
+    let k = n;
+    while (Date.now() < end) {
+      const section = plan.sections[k++ % plan.sections.length]!;
+      const made = await call(s, 'dictionary/stageTestMake', {
+        stage_id: section,
+        type_id: 1 + (k % 4),
+        difficulty: k % 2,
+      });
+      unanswered(made);
+      await think();
+      if (!made.ok) continue;
+      const test = made.data as { id: number; question_type: number; words: string };
+      for (const word of test.words.split(',').map(Number)) {
+        if (Date.now() >= end) return;
+        await mark(s, test, word);
+        await think();
+        if (Math.random() < 0.2) {
+          await quickCheck(s);
+          await think();
+        }
+      }
+    }
+  }
+
+  await Promise.all(
+    plan.students.map((s, i) =>
+      student(s, i * 7).catch((e: unknown) => {
+        if (!(e instanceof Gone)) throw e;
+      }),
+    ),
+  );
+  return result;
+}
+
+/**
+ * Checks the database against what the clients were told: every acknowledged
+ * answer is stored with its result, every test counts exactly its stored
+ * answers, and every quick-check mark holds its last acknowledged level.
+ * Answers the acknowledged writes that are missing or differ.
+ */
+export function checkDatabase(dbPath: string, acks: Acknowledged): string[] {
+  const db = new BetterSqlite3(dbPath, { readonly: true });
+  try {
+    const lost: string[] = [];
+    const answer = db.prepare('SELECT is_right FROM test_words WHERE test_id = ? AND word_id = ?');
+    for (const [key, isRight] of acks.marks) {
+      const [test, word] = key.split(':').map(Number);
+      const row = answer.get(test, word) as { is_right: number | null } | undefined;
+      if (row?.is_right !== isRight) lost.push(`answer ${key}: told ${isRight}, stored ${row?.is_right ?? 'nothing'}`);
+    }
+    const miscounted = db
+      .prepare(
+        `SELECT t.id, t.total_finished, COUNT(w.answered_at) AS answered FROM tests t
+         JOIN test_words w ON w.test_id = t.id GROUP BY t.id HAVING t.total_finished <> COUNT(w.answered_at)`,
+      )
+      .all() as { id: number; total_finished: number; answered: number }[];
+    for (const m of miscounted) lost.push(`test ${m.id}: counts ${m.total_finished} answers, holds ${m.answered}`);
+    const level = db.prepare('SELECT level FROM user_words WHERE user_id = ? AND word_id = ?');
+    for (const [key, allowed] of acks.levels) {
+      const [user, word] = key.split(':').map(Number);
+      const row = level.get(user, word) as { level: number } | undefined;
+      if (row === undefined || !allowed.has(row.level))
+        lost.push(`quick check ${key}: told ${[...allowed].join(' or ')}, stored ${row?.level ?? 'nothing'}`);
+    }
+    return lost;
+  } finally {
+    db.close();
+  }
+}
+
+export function percentile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+}

@@ -1,0 +1,81 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+
+/** Answers smaller than this go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_MIN_BYTES = 1024;
+/** Above this an answer (a whole book) is compressed at a fast level: time matters more than bytes. */
+const LARGE_BYTES = 128 * 1024;
+
+const brotli = promisify(brotliCompress);
+const gz = promisify(gzip);
+
+export type Encoding = 'br' | 'gzip';
+
+/**
+ * The encoding an Accept-Encoding header lets us send: brotli before gzip
+ * (unless its weight is lower), none when neither is accepted. "*" stands for
+ * every coding not named; a weight of 0 refuses one.
+ */
+export function chooseEncoding(header: string | undefined): Encoding | null {
+  if (!header) return null;
+  const weights = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    // A weight that is no number refuses the coding rather than guessing.
+    const q = params.map((p) => p.split('=')).find(([k]) => k?.trim() === 'q');
+    const weight = q ? Number(q[1]?.trim() || 'x') : 1;
+    weights.set(name.trim(), Number.isFinite(weight) ? weight : 0);
+  }
+  const weightOf = (coding: string) =>
+    weights.get(coding) ?? (coding === 'gzip' ? weights.get('x-gzip') : undefined) ?? weights.get('*') ?? 0;
+  const br = weightOf('br');
+  const gzipWeight = weightOf('gzip');
+  if (br <= 0 && gzipWeight <= 0) return null;
+  return br >= gzipWeight ? 'br' : 'gzip';
+}
+
+function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
+  const large = body.length > LARGE_BYTES;
+  if (encoding === 'br')
+    return brotli(body, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: large ? 1 : 4,
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    });
+  return gz(body, { level: large ? 1 : 6 });
+}
+
+function varyOnEncoding(reply: FastifyReply): void {
+  const vary = reply.getHeader('vary');
+  const current = Array.isArray(vary) ? vary.join(', ') : vary === undefined ? '' : String(vary);
+  if (current === '') reply.header('vary', 'accept-encoding');
+  else if (!/(^|,)\s*(accept-encoding|\*)\s*(,|$)/i.test(current)) reply.header('vary', `${current}, accept-encoding`);
+}
+
+/**
+ * Compresses JSON and HTML answers above COMPRESS_MIN_BYTES with brotli or
+ * gzip as the client accepts, off the event loop (zlib's thread pool). Files
+ * (streams) are left to the static handler, which serves the build's
+ * pre-compressed copies.
+ */
+export function registerCompression(app: FastifyInstance): void {
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    if (reply.hasHeader('content-encoding')) return payload;
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (!/^(application\/json|text\/html)\b/.test(type)) return payload;
+    varyOnEncoding(reply);
+    const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
+    if (body.length < COMPRESS_MIN_BYTES) return payload;
+    const encoding = chooseEncoding(req.headers['accept-encoding']);
+    if (!encoding) return payload;
+    const packed = await compress(body, encoding);
+    reply.header('content-encoding', encoding);
+    reply.removeHeader('content-length');
+    return packed;
+  });
+}
