@@ -63,15 +63,15 @@ describe('the seed with the committed content', () => {
       expect(stages.length).toBeGreaterThanOrEqual(3);
       for (const st of stages) expect(st.sections[0].has_video).toBe(true);
     }
-    const total = t.app.services.repos.db.get<{ n: number }>(
+    const total = (await t.app.services.repos.db.get<{ n: number }>(
       'SELECT COUNT(*) AS n FROM words WHERE section_id IS NOT NULL',
-    )!.n;
+    ))!.n;
     expect(total).toBeGreaterThanOrEqual(400);
     // Related words link to book words wherever the book has them.
-    const orphans = t.app.services.repos.db.get<{ n: number }>(
+    const orphans = (await t.app.services.repos.db.get<{ n: number }>(
       `SELECT COUNT(*) AS n FROM word_relations r JOIN words w ON w.id = r.related_id WHERE w.section_id IS NULL
          AND EXISTS (SELECT 1 FROM words b WHERE b.book_id = w.book_id AND b.word = w.word AND b.word_class = w.word_class AND b.section_id IS NOT NULL)`,
-    )!.n;
+    ))!.n;
     expect(orphans).toBe(0);
   });
 
