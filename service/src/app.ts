@@ -22,7 +22,7 @@ import { courseRoutes } from './routes/courses.js';
 import { registerDev } from './routes/dev.js';
 import { dictionaryRoutes } from './routes/dictionary.js';
 import { registerPages } from './routes/pages.js';
-import { seed, type SeedOptions } from './seed/seed.js';
+import { linkWordMedia, seed, WORD_MEDIA_META, type SeedOptions } from './seed/seed.js';
 import { createServices, type Services } from './services.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -214,6 +214,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     await services.accounts.pruneExpired(clock());
     if ((await getMeta(db, 'seeded_at')) === undefined) {
       await seed(services, opts.seed);
+    } else if ((await getMeta(db, WORD_MEDIA_META)) === undefined) {
+      // Seeded before the word sounds and pictures were committed files.
+      await linkWordMedia(services.repos);
     }
     app.decorate('services', services);
     if (opts.backgroundCheckpoints && db instanceof SqliteDatabase) db.checkpointInBackground();

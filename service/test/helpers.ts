@@ -18,6 +18,8 @@ export interface TestApp {
   app: FastifyInstance;
   dir: string;
   dbPath: string;
+  /** the app's Postgres database in the Postgres pass, else null */
+  databaseUrl: string | null;
   clock: { now: number; advanceDays(n: number): void };
   close(): Promise<void>;
 }
@@ -81,6 +83,7 @@ export async function makeApp(opts: Partial<BuildOptions> = {}): Promise<TestApp
     app,
     dir,
     dbPath,
+    databaseUrl: database?.url ?? null,
     clock,
     async close() {
       await app.close();
