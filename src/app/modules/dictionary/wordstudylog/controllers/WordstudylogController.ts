@@ -99,6 +99,8 @@ export class WordstudylogController extends Controller {
   }
 
   onStudyLogClick(entry: TestListItem): void {
-    void registry.find(PageNavigator).toNamed('/dictionary/wordstudydetail', { parameters: { id: String(entry.id ?? 0) } });
+    void registry
+      .find(PageNavigator)
+      .toNamed('/dictionary/wordstudydetail', { parameters: { id: String(entry.id ?? 0) } });
   }
 }
