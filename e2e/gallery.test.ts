@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 
 // The widget gallery: every shared widget in its states, on the real navigator.
 // GALLERY_SCREENSHOTS=1 also writes the section screenshots under docs/.
@@ -24,6 +25,45 @@ async function openGallery(page: Page): Promise<void> {
 async function brokenPictures(page: Page): Promise<string[]> {
   await page.waitForFunction(() => [...document.images].every((img) => img.complete), undefined, { timeout: 10_000 });
   return page.evaluate(() => [...document.images].filter((img) => img.naturalWidth === 0).map((img) => img.src));
+}
+
+// Colour contrast the palette fixes: these pairs are the system's own colours, not ours to change.
+const FIXED_CONTRAST = [
+  // AppStyles.grayText is FF999999 on white, the text style every page uses for secondary text.
+  '[data-testid="gray-text"]',
+  // BtnFlat draws its label white by default; FF4C9399 is the teal the pages fill it with.
+  '[data-testid="flat-teal"]',
+];
+
+/** Serious and critical axe findings, without the fixed colour pairs, as "rule: selector" lines. */
+async function accessibilityFaults(page: Page, { contrast = true } = {}): Promise<string[]> {
+  const fixed = await page.evaluate(
+    (sels) => sels.flatMap((s) => [...document.querySelectorAll(s)]).length,
+    FIXED_CONTRAST,
+  );
+  expect(fixed, 'every listed exception is still on the page').toBe(FIXED_CONTRAST.length);
+  const axe = new AxeBuilder({ page });
+  if (!contrast) axe.disableRules(['color-contrast']);
+  const { violations } = await axe.analyze();
+  const faults: string[] = [];
+  for (const v of violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+    for (const node of v.nodes) {
+      const target = node.target.join(' ');
+      if (v.id === 'color-contrast') {
+        const excepted = await page.evaluate(
+          ([t, sels]) => {
+            const el = document.querySelector(t);
+            return !!el && sels.some((s) => el.closest(s));
+          },
+          [target, FIXED_CONTRAST] as const,
+        );
+        if (excepted) continue;
+      }
+      faults.push(`${v.id}: ${target}`);
+    }
+  }
+  return faults;
 }
 
 test.describe('widget gallery', () => {
@@ -124,6 +164,26 @@ test.describe('widget gallery', () => {
     await page.getByTestId('open-confirm').click();
     await dialog.getByTestId('confirm-start').click();
     await expect(result).toHaveText('true');
+  });
+
+  test('axe-core finds no serious or critical fault, also with a dialog, the dropdown menu and the portrait page open', async ({
+    page,
+  }) => {
+    await openGallery(page);
+    expect(await accessibilityFaults(page)).toEqual([]);
+    await page.getByTestId('dropdown-light').click();
+    await expect(page.getByTestId('dropdown-menu')).toBeVisible();
+    // The open menu's colours are fixed (FF4C9399 on FFF5FEFF), and the sticky gallery bar now lies over
+    // scrolled rows, which would confuse the contrast rule: here the menu's roles and names are checked.
+    expect(await accessibilityFaults(page, { contrast: false })).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('open-login').click();
+    await expect(page.getByTestId('login-dialog')).toBeVisible();
+    expect(await accessibilityFaults(page)).toEqual([]);
+    await page.getByTestId('login-dialog').getByTestId('dialog-close').click();
+    await page.getByTestId('open-portrait').click();
+    await expect(page.getByTestId('gallery-portrait')).toBeVisible();
+    expect(await accessibilityFaults(page)).toEqual([]);
   });
 
   test('the portrait page switches to the portrait design and every picture on it loads', async ({ page }) => {

@@ -1,9 +1,12 @@
 import { expect, test, type Frame } from '@playwright/test';
-import { expectAccessible, openDevhost, toNamed, type ContrastException } from './support';
+import { expectAccessible, openDevhost, shootModule, toNamed, type ContrastException } from './support';
 
 // Colours the review page takes from its design, kept although axe finds them low in contrast.
 const REVIEW_COLOURS: ContrastException[] = [
-  { match: 'review-tab-btn', reason: 'tab labels: bold yellow on teal 72CACF and white on the teal strip are the design' },
+  {
+    match: 'review-tab-btn',
+    reason: 'tab labels: bold yellow on teal 72CACF and white on the teal strip are the design',
+  },
   { match: 'plan-item__badge', reason: 'plan state badges: white on the colour the service sends for the state' },
   { match: 'plan-item__done', reason: 'the answered count is orange FB622A on the light blue row, as designed' },
   { match: 'btn-orange', reason: 'white labels on the gold, green and blue button gradients of the kit' },
@@ -49,7 +52,10 @@ test.describe('review plans', () => {
     page.on('request', (r) => {
       if (r.url().endsWith('/api/dictionary/userPlans')) plans.push(r.postData() ?? '');
     });
-    const due = frame.getByTestId('plan-item').filter({ hasText: /待复习|已过期/ }).first();
+    const due = frame
+      .getByTestId('plan-item')
+      .filter({ hasText: /待复习|已过期/ })
+      .first();
     const planId = await due.getAttribute('data-plan-id');
     expect(planId).not.toBeNull();
     const made = page.waitForResponse((r) => r.url().endsWith('/api/dictionary/planTestMake'));
@@ -180,7 +186,9 @@ test.describe('the stage quick test set-up', () => {
     await expect(frame.getByTestId('setup-stages')).toContainText(`${names[1]!.trim()},${names[0]!.trim()}`);
   });
 
-  test('全选 ticks every stage, a second tap clears them, and the frame close keeps the old choice', async ({ page }) => {
+  test('全选 ticks every stage, a second tap clears them, and the frame close keeps the old choice', async ({
+    page,
+  }) => {
     const frame = await openReview(page);
     await frame.getByTestId('setup-stages').click();
     const rows = frame.getByTestId('stage-range-row');
@@ -202,4 +210,12 @@ test.describe('the stage quick test set-up', () => {
     await frame.getByTestId('dialog-close').click();
     await expect(frame.getByTestId('setup-stages').getByTestId('setup-value')).toHaveText(chosen);
   });
+});
+
+test('screenshot of the review page', async ({ page }) => {
+  test.skip(process.env.DOCS_SCREENSHOTS !== '1', 'DOCS_SCREENSHOTS=1 renews the screenshots in docs/');
+  const frame = await openReview(page);
+  await frame.getByTestId('review-mode-1').click();
+  await expect(frame.getByTestId('last-test')).toBeVisible();
+  await shootModule(page, frame, 'docs/review-plans.png');
 });

@@ -1,6 +1,10 @@
 import { expect, test } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { collectConsole, openDevhost, toNamed, type SeedStudent } from './support';
 import { openStageTest } from './trainer-helpers';
+
+/** The database scripts/serve-e2e.mjs gives the journeys' service. */
+const E2E_DB = 'var/e2e/learning.db';
 
 test.describe('start-up', () => {
   test('the empty initial route opens the vocabulary trainer with an empty title', async ({ page }) => {
@@ -94,6 +98,36 @@ test.describe('bad answers', () => {
     await expect(page.getByTestId('startup-error')).toBeVisible();
     await expect(page.getByTestId('startup-error')).toContainText('启动失败');
     await expect(page.getByTestId('startup-error')).toContainText('JSON');
+  });
+
+  test('a host that never answers initialRoute gets the start-up error after 10 s, and its retry starts the module', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await page.addInitScript(() => {
+      // The first load's host never answers "initialRoute"; after the retry it answers "".
+      const silent = sessionStorage.getItem('retried') === null;
+      sessionStorage.setItem('retried', '1');
+      const host = {
+        onmessage: null as ((e: { data: string }) => void) | null,
+        postMessage(text: string) {
+          const { id, method } = JSON.parse(text) as { id: number; method: string };
+          if (method === 'initialRoute' && silent) return;
+          const result = method === 'initialRoute' ? '' : null;
+          setTimeout(() => host.onmessage?.({ data: JSON.stringify({ id, result }) }), 0);
+        },
+      };
+      (window as unknown as { VelanoHost: typeof host }).VelanoHost = host;
+    });
+    await page.goto('/');
+    await page.clock.runFor(9_000);
+    await expect(page.getByTestId('startup-error')).toHaveCount(0);
+    await page.clock.runFor(1_500);
+    await expect(page.getByTestId('startup-error')).toContainText('宿主没有应答：initialRoute');
+    await page.getByTestId('startup-error').getByRole('button', { name: '重试' }).click();
+    await page.clock.runFor(100);
+    await expect(page.locator('.nav-page[data-route="/dictionary"]')).toHaveCount(1);
+    await expect(page.getByTestId('startup-error')).toHaveCount(0);
   });
 
   for (const [label, fulfil, toastText] of [
@@ -217,6 +251,29 @@ test.describe('dev host', () => {
     expect(await abandoned).toBe('frame gone');
     const restarted = await (await page.getByTestId('module-frame').elementHandle())!.contentFrame();
     await expect(restarted!.getByTestId('page-/dictionary')).toBeVisible();
+  });
+
+  test('closing the module still ends its usage record with "quit"', async ({ page }) => {
+    const entered = page.waitForResponse((r) => r.url().endsWith('/api/tongji/enter'));
+    const frame = await openDevhost(page);
+    const { log_id: logId } = (await (await entered).json()) as { log_id: number };
+    expect(logId).toBeGreaterThan(0);
+    // A real network is slower than loopback: the leave is still on its way when the page is gone.
+    await page.route('**/api/tongji/leave', async (route) => {
+      await new Promise((r) => setTimeout(r, 500));
+      await route.continue().catch(() => {});
+    });
+    await frame.evaluate(() => void window.__velanoDev!.bridge.closePage());
+    await expect(page.getByTestId('module-closed')).toBeVisible();
+    // The service's own record of it, read from the journey's database.
+    const db = new Database(E2E_DB, { readonly: true });
+    try {
+      await expect
+        .poll(() => db.prepare('SELECT leave_type FROM usage_logs WHERE id = ?').get(logId))
+        .toEqual({ leave_type: 'quit' });
+    } finally {
+      db.close();
+    }
   });
 
   test('closePage shows the module closed and it can be reopened', async ({ page }) => {

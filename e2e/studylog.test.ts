@@ -1,19 +1,22 @@
 import { expect, test, type Frame, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
-import { expectAccessible, openDevhost, toNamed, type ContrastException } from './support';
+import { expectAccessible, openDevhost, shootModule, toNamed, type ContrastException } from './support';
 
 // Colours the log and the report take from their design, kept although axe finds them low in contrast.
 const LOG_COLOURS: ContrastException[] = [
   { match: 'btn-flat', reason: 'the date button is white on the teal 4C9399 of the list borders' },
   { match: 'no-data-view__text', reason: '"今日没有学习记录" is white on the teal page 72CACF, as designed' },
-  { match: 'study-log-item__type', reason: 'the test type is the kit\'s muted grey on the light blue row' },
+  { match: 'study-log-item__type', reason: "the test type is the kit's muted grey on the light blue row" },
   { match: 'study-log-item__right', reason: 'the right count is green 4FB548 on the light blue row' },
   { match: 'report__range', reason: 'the vocabulary range is green 00CC66 on white' },
   { match: 'report__level-name', reason: 'the level name is green 00CC66' },
   { match: 'report__level-label', reason: '"等级" is teal 4C9399 under the level' },
-  { match: 'report__tile-label', reason: 'the tile labels are green 4FB548 and red E62E2E, the colours of right and wrong' },
+  {
+    match: 'report__tile-label',
+    reason: 'the tile labels are green 4FB548 and red E62E2E, the colours of right and wrong',
+  },
   { match: 'report__caption', reason: '"扫码在手机上查看" is the kit\'s muted grey' },
-  { match: 'report-words__note', reason: 'word class and meaning are the kit\'s muted grey' },
+  { match: 'report-words__note', reason: "word class and meaning are the kit's muted grey" },
   { match: 'page-card-title', reason: 'white titles on the pictured title plate' },
 ];
 
@@ -72,7 +75,9 @@ test.describe('study log', () => {
     await expectAccessible(page, LOG_COLOURS);
   });
 
-  test('a picked day reloads the log with that day; the picker offers no day after today nor 365 days back', async ({ page }) => {
+  test('a picked day reloads the log with that day; the picker offers no day after today nor 365 days back', async ({
+    page,
+  }) => {
     const frame = await openLog(page);
     await expect(frame.getByTestId('study-log-item').first()).toBeVisible();
     // The button opens the platform's own picker, which a test cannot drive: the answer goes to its input.
@@ -124,4 +129,14 @@ test.describe('study log', () => {
     await comment.getByText('点我').click();
     expect(await frame.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
   });
+});
+
+test('screenshots of the study log and a report', async ({ page }) => {
+  test.skip(process.env.DOCS_SCREENSHOTS !== '1', 'DOCS_SCREENSHOTS=1 renews the screenshots in docs/');
+  const frame = await openLog(page);
+  await expect(frame.getByTestId('study-log-item').first()).toBeVisible();
+  await shootModule(page, frame, 'docs/studylog.png');
+  await frame.getByTestId('study-log-item').first().click();
+  await expect(frame.getByTestId('share-qr')).toBeVisible();
+  await shootModule(page, frame, 'docs/study-report.png');
 });

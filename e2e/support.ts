@@ -59,3 +59,11 @@ export async function expectAccessible(page: Page, exceptions: readonly Contrast
     .filter((v) => v.nodes.length > 0);
   if (failures.length) throw new Error(`axe-core:\n${JSON.stringify(failures, null, 2)}`);
 }
+
+/** Screenshot of the module's frame once its pictures are decoded, for docs/. */
+export async function shootModule(page: Page, frame: Frame, path: string): Promise<void> {
+  await frame
+    .locator('img')
+    .evaluateAll((imgs) => Promise.all(imgs.map((i) => (i as HTMLImageElement).decode().catch(() => undefined))));
+  await page.getByTestId('module-frame').screenshot({ path, animations: 'disabled' });
+}

@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 const benches = [
   ['service', ['tsx', 'service/bench/run.ts']],
   ['trainer', ['tsx', 'scripts/bench/trainer.ts']],
+  ['lists', ['node', 'scripts/bench-lists.mjs']],
 ];
 let failed = false;
 for (const [name, [cmd, ...args]] of benches) {

@@ -16,7 +16,8 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.t
 });
 server.stdout.on('data', (chunk) => {
   process.stdout.write(chunk);
-  if (String(chunk).includes('ready')) {
+  // On a HOST other machines reach, the dev endpoints stay off unless asked for (the server warns).
+  if (String(chunk).includes('ready') && String(chunk).includes('dev endpoints on')) {
     console.log(`\n  开发宿主 (dev host): http://${host}:${port}/devhost/\n`);
   }
 });

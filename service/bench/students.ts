@@ -163,7 +163,11 @@ export async function runStudents(plan: LoadPlan): Promise<LoadResult> {
       });
       unanswered(made);
       await think();
-      if (!made.ok) continue;
+      // Refused (the limit of tests a minute): the student reads the toast and tries again a little later.
+      if (!made.ok) {
+        await new Promise((r) => setTimeout(r, 1000));
+        continue;
+      }
       const test = made.data as { id: number; question_type: number; words: string };
       for (const word of test.words.split(',').map(Number)) {
         if (Date.now() >= end) return;

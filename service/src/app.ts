@@ -21,7 +21,7 @@ import { courseRoutes } from './routes/courses.js';
 import { registerDev } from './routes/dev.js';
 import { dictionaryRoutes } from './routes/dictionary.js';
 import { registerPages } from './routes/pages.js';
-import { seed, type SeedOptions } from './seed/seed.js';
+import { linkWordMedia, seed, WORD_MEDIA_META, type SeedOptions } from './seed/seed.js';
 import { createServices, type Services } from './services.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -211,6 +211,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     services.accounts.pruneExpired(clock());
     if (getMeta(db, 'seeded_at') === undefined) {
       await seed(services, opts.seed);
+    } else if (getMeta(db, WORD_MEDIA_META) === undefined) {
+      // Seeded before the word sounds and pictures were committed files.
+      linkWordMedia(services.repos);
     }
     app.decorate('services', services);
     if (opts.backgroundCheckpoints) db.checkpointInBackground();

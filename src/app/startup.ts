@@ -19,6 +19,18 @@ import { installDevHook } from '@/app/dev-hook';
 
 export const DEFAULT_ROUTE = '/dictionary';
 
+/** How long start-up waits for each of the host's first answers (the user, the first page). */
+export const HOST_START_TIMEOUT_MS = 10_000;
+
+/** A host that never answers would leave a blank page: give up and show the start-up error. */
+function withinStartLimit<T>(pending: Promise<T>, method: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`宿主没有应答：${method}`)), HOST_START_TIMEOUT_MS);
+  });
+  return Promise.race([pending, limit]).finally(() => clearTimeout(timer));
+}
+
 /** The host's initial route, with "" meaning the vocabulary trainer. */
 export function chooseInitialRoute(answer: string): string {
   return answer === '' ? DEFAULT_ROUTE : answer;
@@ -40,7 +52,7 @@ export async function registerServices(): Promise<void> {
   registerShellServices();
   AppConnect.onLoginExpired(openLoginDialog);
   systemChrome.setNavigationBarColor('#000000');
-  const storage = await new StorageService().init();
+  const storage = await withinStartLimit(new StorageService().init(), 'getUser');
   registry.put(StorageService, storage);
   registry.put(AppProvider, new AppProvider(storage));
   registry.put(DictionaryProvider, new DictionaryProvider());
@@ -51,7 +63,7 @@ export async function registerServices(): Promise<void> {
 /** Start-up: services, the host's initial route, then the root application. */
 export async function start(el: HTMLElement, routes: readonly RouteDef[]): Promise<void> {
   await registerServices();
-  const route = chooseInitialRoute(await registry.find(AppBridge).getInitPage());
+  const route = chooseInitialRoute(await withinStartLimit(registry.find(AppBridge).getInitPage(), 'initialRoute'));
   log(`=======初始页面：${route}===========`);
   document.title = titleFor(route);
   Locale.use('zh-CN', zhCN);

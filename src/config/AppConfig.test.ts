@@ -16,10 +16,14 @@ describe('AppConfig.dictionaryQuestionType', () => {
 });
 
 describe('NameItem', () => {
-  it('keeps a text id unconverted and writes it back', () => {
-    const item = NameItem.fromJson({ id: '7', name: 'A' });
-    expect(item.id).toBe('7');
-    expect(item.toJson()).toEqual({ id: '7', name: 'A' });
+  it.each([
+    ['a text id unconverted', { id: '7', name: 'A' }, '7', '{"id":"7","name":"A"}'],
+    ['a null id as null', { id: null, name: 'A' }, null, '{"id":null,"name":"A"}'],
+    ['an absent id absent', { name: 'A' }, undefined, '{"name":"A"}'],
+  ])('keeps %s and writes it back', (_label, json, id, written) => {
+    const item = NameItem.fromJson(json);
+    expect(item.id).toBe(id);
+    expect(JSON.stringify(item.toJson())).toBe(written);
   });
 
   it('starts empty when made in code', () => {

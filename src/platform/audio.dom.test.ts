@@ -12,6 +12,10 @@ class FakeAudio extends EventTarget {
   pause = vi.fn(() => {
     this.dispatchEvent(new Event('pause'));
   });
+  load = vi.fn();
+  removeAttribute(name: string): void {
+    if (name === 'src') this.src = '';
+  }
   fire(type: string): void {
     this.dispatchEvent(new Event(type));
   }
@@ -63,11 +67,19 @@ describe('AudioPlayer', () => {
     await expect(playing).rejects.toThrow('音频无法播放（文件不存在或格式不支持）：missing.mp3');
   });
 
-  it('rejects when the sound does not start in time', async () => {
-    el.answer = () => new Promise(() => {});
+  it('rejects when the sound does not start in time, and stops it so it cannot start later', async () => {
+    let start!: () => void;
+    el.answer = () => new Promise<void>((r) => (start = r));
     const playing = player.play('slow.mp3');
     vi.advanceTimersByTime(AUDIO_START_TIMEOUT_MS);
     await expect(playing).rejects.toThrow('音频加载超时：slow.mp3');
+    expect(el.pause).toHaveBeenCalled();
+    expect(el.src).toBe('');
+    expect(el.load).toHaveBeenCalled();
+    // The late start of the abandoned sound does not count as playing.
+    start();
+    await Promise.resolve();
+    expect(player.playing.value).toBe(false);
   });
 
   it('rejects an empty source without touching the element', async () => {

@@ -72,7 +72,13 @@ export class AudioPlayer {
       };
       const cancel = () => finish();
       const onError = () => finish(new Error(`音频无法播放${mediaErrorText(el)}：${src}`));
-      const timer = setTimeout(() => finish(new Error(`音频加载超时：${src}`)), AUDIO_START_TIMEOUT_MS);
+      const timer = setTimeout(() => {
+        finish(new Error(`音频加载超时：${src}`));
+        // Given up: a sound that starts late would play over the host's fallback.
+        this.generation++;
+        this.halt();
+        this.unload(el);
+      }, AUDIO_START_TIMEOUT_MS);
       this.cancelPending = cancel;
       el.addEventListener('error', onError);
       try {
@@ -98,6 +104,15 @@ export class AudioPlayer {
   stop(): void {
     this.generation++;
     this.halt();
+  }
+
+  private unload(el: HTMLAudioElement): void {
+    try {
+      el.removeAttribute('src');
+      el.load();
+    } catch {
+      // Nothing to unload.
+    }
   }
 
   private halt(): void {

@@ -50,9 +50,12 @@ describe('lifecycle from page visibility', () => {
     expect(seen).toEqual([]);
   });
 
-  it('reports detached on pagehide, and comes back from it when the page is shown again', async () => {
+  it('reports detached on pagehide and nothing after it, until the page is shown again', async () => {
     const { seen } = await load();
     window.dispatchEvent(new Event('pagehide'));
+    // A closing or reloading page turns hidden after pagehide: no paused may follow.
+    setVisibility('hidden');
+    setVisibility('visible');
     expect(seen).toEqual(['AppLifecycleState.detached']);
     seen.length = 0;
     const show = new Event('pageshow') as PageTransitionEvent;

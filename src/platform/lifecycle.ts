@@ -49,13 +49,17 @@ function enter(next: AppLifecycleState): void {
   }
 }
 
-/** Moves to target through the states between, as a native app would report them. */
-function walkTo(target: AppLifecycleState): void {
+/**
+ * Moves to target through the states between, as a native app would report them.
+ * Nothing follows detached (a closing page still turns hidden after pagehide)
+ * unless the page comes back from the back-forward cache (`revive`).
+ */
+function walkTo(target: AppLifecycleState, revive = false): void {
   let from = state.value;
   if (from === target) return;
   if (target === AppLifecycleState.detached) return enter(target);
   if (from === AppLifecycleState.detached) {
-    if (target === AppLifecycleState.paused) return enter(target);
+    if (!revive) return;
     from = AppLifecycleState.paused;
   }
   let i = ORDER.indexOf(from);
@@ -94,7 +98,7 @@ function install(): void {
   });
   window.addEventListener('pagehide', () => walkTo(AppLifecycleState.detached));
   window.addEventListener('pageshow', (event: PageTransitionEvent) => {
-    if (event.persisted && document.visibilityState !== 'hidden') walkTo(AppLifecycleState.resumed);
+    if (event.persisted && document.visibilityState !== 'hidden') walkTo(AppLifecycleState.resumed, true);
   });
   hostTransport()?.onMessage(onHostMessage);
 }

@@ -96,7 +96,8 @@ const PageFrame = defineComponent({
       if (failure.value) content = h(Notice, { ...failure.value, onBack: props.onBack });
       else if (view) content = h(view);
       else content = h(Notice, { title: '页面不存在', detail: route.name, onBack: props.onBack });
-      return h('div', { class: 'nav-page', 'data-route': route.name }, [content]);
+      // The page on top is the one main landmark: pages below are hidden, dialogs lie outside it.
+      return h('main', { class: 'nav-page', 'data-route': route.name }, [content]);
     };
   },
 });

@@ -10,7 +10,14 @@ export function decodeJson(text: string): unknown {
   const plain = JSON.parse(text) as unknown;
   // Fast path: no number in the text is written with a fraction or exponent.
   if (!FRACTIONAL_INTEGRAL.test(text)) return plain;
-  return new Decoder(text).document();
+  try {
+    return new Decoder(text).document();
+  } catch (e) {
+    // Nested deeper than the decoder's recursion goes: what JSON.parse read is
+    // still the document, so an envelope in it is still judged by its code.
+    if (e instanceof RangeError) return plain;
+    throw e;
+  }
 }
 
 /** True for a JSON number whose source spelled a fraction (3.0) or an exponent. */

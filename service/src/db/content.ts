@@ -35,18 +35,13 @@ export interface WordRow {
 }
 
 /** A word as the word lists send it (quick check, word book, wrong words, search): only what they show. */
-export interface ListWordRow {
-  id: number;
-  section_id: number | null;
-  word: string;
-  word_class: string;
-  definition: string;
-  sound: string | null;
-  sound_file: string | null;
-  image_url: string | null;
+export type ListWordRow = Pick<
+  WordRow,
+  'id' | 'section_id' | 'word' | 'word_class' | 'definition' | 'sound' | 'sound_file' | 'image_url'
+> & {
   /** 1 when the word has an example sentence */
   example_count: number;
-}
+};
 
 export interface NewWord {
   book_id: number;

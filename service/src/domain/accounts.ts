@@ -43,6 +43,13 @@ export interface SwitchInput {
   link: Link;
 }
 
+export interface PlateSwitch {
+  token: string;
+  plateId: number;
+  now: number;
+  link: Link;
+}
+
 /** A seeded student with a fresh login, for the dev host. */
 export interface DevLogin {
   name: string;
@@ -130,7 +137,7 @@ export class Accounts {
   }
 
   /** Moves the token's account to another learning section (dev host only); answers the login user. */
-  setPlate(token: string, plateId: number, now: number, link: Link): LoginUser | undefined {
+  setPlate({ token, plateId, now, link }: PlateSwitch): LoginUser | undefined {
     const user = this.authenticate(token, now);
     if (!user) return undefined;
     if (!this.repos.users.plate(plateId)) throw DomainError.notFound('学段');

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIXTURE_CONTENT, makeApp, ok, students, type TestApp } from '../../test/helpers.js';
-import { REPO_ROOT } from '../app.js';
+import { FIXTURE_CONTENT, makeApp, ok, students, T0, type TestApp } from '../../test/helpers.js';
+import { buildApp, REPO_ROOT } from '../app.js';
 import { DEFAULT_CONTENT_DIR } from './seed.js';
 import { loadBooks } from './content.js';
 import { SOUNDS_DIR, soundFileName, soundPathOf } from './word-media.js';
@@ -216,6 +216,31 @@ describe('word sounds and pictures', () => {
       expect(picture.rawPayload.subarray(1, 4).toString()).toBe('PNG');
     } finally {
       await t!.close();
+    }
+  });
+
+  it('are linked at start in a database seeded when sounds were made at seed time', async () => {
+    const t = await makeApp({ seed: { contentDir: DEFAULT_CONTENT_DIR, sounds: false, pictures: false } });
+    const { db } = t.app.services.repos;
+    db.run("UPDATE words SET sound_file = '/media/sounds/' || lower(word) || '-0badf00d.wav'");
+    db.run("DELETE FROM meta WHERE key = 'word_media'");
+    await t.app.close();
+    const again = await buildApp({ dbPath: t.dbPath, dev: true, now: () => T0 });
+    try {
+      const token = (await students(again))[0]!.loginUser.token;
+      const words = (await ok(again, 'dictionary/quickCheck', token, { book_id: 1 })).data as {
+        word: string;
+        sound_file: string;
+        image_url: string | null;
+      }[];
+      expect(words.find((w) => w.word === 'panda')).toMatchObject({
+        sound_file: expect.stringMatching(/\/media\/sounds\/panda-[0-9a-f]{8}\.mp3$/),
+        image_url: expect.stringMatching(/\/media\/words\/panda\.png$/),
+      });
+      expect(words.filter((w) => w.sound_file.endsWith('.wav'))).toEqual([]);
+    } finally {
+      await again.close();
+      rmSync(t.dir, { recursive: true, force: true });
     }
   });
 

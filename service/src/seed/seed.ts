@@ -236,6 +236,38 @@ function insertCourses(repos: Repos, books: LoadedBook[], random: () => number):
   }
 }
 
+/**
+ * Links the book words of the given books (every book when left out) to the
+ * committed pronunciation and picture of their spelling, and clears links to
+ * files that are not there (a database seeded when sounds were made at seed
+ * time). Answers how many words have each.
+ */
+export function linkWordMedia(
+  repos: Repos,
+  bookIds?: Set<number>,
+  opts: Pick<SeedOptions, 'sounds' | 'pictures'> = {},
+): { sounds: number; pictures: number } {
+  const withSounds = opts.sounds ?? true;
+  const withPictures = opts.pictures ?? true;
+  let sounds = 0;
+  let pictures = 0;
+  repos.db.tx(() => {
+    for (const r of repos.content.bookWordTexts()) {
+      if (bookIds && !bookIds.has(r.book_id)) continue;
+      const sound = withSounds ? soundPathOf(r.word) : undefined;
+      const picture = withPictures ? picturePathOf(r.word) : undefined;
+      if (sound) sounds++;
+      if (picture) pictures++;
+      repos.content.setWordMedia(r.id, sound ?? null, picture ?? null);
+    }
+    setMeta(repos.db, WORD_MEDIA_META, '1');
+  });
+  return { sounds, pictures };
+}
+
+/** Set once the words link the committed media; a database without it predates them. */
+export const WORD_MEDIA_META = 'word_media';
+
 /** Seeds a new database. */
 export async function seed(services: Services, opts: SeedOptions = {}): Promise<SeedReport> {
   const { repos, clock } = services;
@@ -339,28 +371,10 @@ export async function seed(services: Services, opts: SeedOptions = {}): Promise<
     return loadedBooks;
   });
 
-  // Pronunciations and pictures are committed files; a word links the ones
-  // made for its spelling.
-  let sounds = 0;
-  let pictures = 0;
-  const withSounds = opts.sounds ?? true;
-  const withPictures = opts.pictures ?? true;
-  if (withSounds || withPictures) {
-    const ids = new Set(loaded.map((b) => b.id));
-    repos.db.tx(() => {
-      for (const r of repos.content.bookWordTexts().filter((w) => ids.has(w.book_id))) {
-        const sound = withSounds ? soundPathOf(r.word) : undefined;
-        const picture = withPictures ? picturePathOf(r.word) : undefined;
-        if (sound) sounds++;
-        if (picture) pictures++;
-        if (sound || picture) repos.content.setWordMedia(r.id, sound ?? null, picture ?? null);
-      }
-    });
-  }
+  const media = linkWordMedia(repos, new Set(loaded.map((b) => b.id)), opts);
   return {
     books: loaded.map((b) => ({ key: b.key, words: repos.content.countBookWords(b.id) })),
     students,
-    sounds,
-    pictures,
+    ...media,
   };
 }

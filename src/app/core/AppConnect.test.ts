@@ -18,6 +18,9 @@ interface Seen {
 // A real HTTP server on loopback: each path answers what the table says.
 const answers: Record<string, { status?: number; body: string }> = {
   '/api/ok': { body: '{"code":0,"msg":"","data":null}' },
+  '/api/zero-float': { body: '{"code":0.0,"msg":"","data":{"n":1.0}}' },
+  // Deeper than a recursive decoder goes; JSON.parse still reads it.
+  '/api/deep': { body: `{"code":1004,"msg":"登录已过期","n":1.0,"data":${'['.repeat(20000)}${']'.repeat(20000)}}` },
   '/api/data': { body: '{"code":0,"msg":"","data":{"n":1}}' },
   '/api/text-code': { body: '{"code":"0","msg":"文本代码"}' },
   '/api/no-code': { body: '{"msg":"没有代码"}' },
@@ -102,6 +105,7 @@ describe('AppConnect.post envelope', () => {
     ['plain', 'hello'],
     ['list', [1, 2]],
     ['number', new Number(3)],
+    ['zero-float', { code: new Number(0), msg: '', data: { n: new Number(1) } }],
   ])('%s is a success with the decoded body', async (path, body) => {
     const res = await connect().post(path);
     expect(res.status).toBe(200);
@@ -118,6 +122,13 @@ describe('AppConnect.post envelope', () => {
     expect(e.body).toMatchObject({ msg });
     expect(overlay.events).toEqual(['show', 'hide', `toast:${msg}`]);
     expect(loginExpired).not.toHaveBeenCalled();
+  });
+
+  it('judges a body too deep for the integer-aware decoder by its code all the same', async () => {
+    const e = await failure(connect().post('deep'));
+    expect(e.body).toMatchObject({ code: 1004, msg: '登录已过期' });
+    expect(overlay.events).toEqual(['show', 'hide', 'toast:登录已过期']);
+    expect(loginExpired).toHaveBeenCalledOnce();
   });
 
   it('a failure without a text msg shows nothing and carries the exception', async () => {

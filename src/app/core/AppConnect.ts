@@ -47,6 +47,11 @@ export function apiBaseUrl(): string {
   return new URL(base, page).href;
 }
 
+/** The number 0, also when the service wrote it 0.0 (decoded boxed); a text "0" is not. */
+function isZero(code: unknown): boolean {
+  return code === 0 || (isBoxedNumber(code) && code.valueOf() === 0);
+}
+
 function fieldText(v: unknown): string {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
@@ -97,6 +102,8 @@ function reportLoginExpired(): void {
 export interface PostOptions {
   /** Show the shared loading overlay while the request runs; true unless told otherwise. */
   overlay?: boolean;
+  /** Let the request outlive the page (a small request sent as the page closes). */
+  keepalive?: boolean;
 }
 
 let loginExpired = false;
@@ -154,6 +161,7 @@ export class AppConnect {
           body: encodeForm(form),
           headers: this.headers(),
           signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+          keepalive: options.keepalive ?? false,
         });
         text = await res.text();
       } catch (e) {
@@ -172,7 +180,7 @@ export class AppConnect {
         // Only an object is an envelope; a list, a text or a lone number (3.0 decodes boxed) is not.
         if (typeof body === 'object' && body !== null && !Array.isArray(body) && !isBoxedNumber(body)) {
           const { code, msg } = body as { code?: unknown; msg?: unknown };
-          if (code !== 0) {
+          if (!isZero(code)) {
             if (typeof msg !== 'string') throw new TypeError(`${path} 返回的 msg 不是文本`);
             overlay.toast(msg);
             if (code === LOGIN_EXPIRED && !loginExpired) {

@@ -239,6 +239,16 @@ describe('usage records', () => {
   });
 
   it.each([
+    ['quit', true],
+    ['background', false],
+    ['heartbeat', false],
+  ] as const)('sends the %s leave so that it outlives a closing page: keepalive %s', async (type, keepalive) => {
+    AppProvider.livingLogId.value = 5;
+    await provider.logAppLivingTimeEnd(type);
+    expect(service.fetch.mock.calls.map(([, init]) => init?.keepalive)).toEqual([keepalive]);
+  });
+
+  it.each([
     ['{"code":0,"msg":""}'],
     ['{"code":0,"msg":"","log_id":null}'],
     ['{"code":0,"msg":"","data":{"log_id":40}}'],

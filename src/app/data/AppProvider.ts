@@ -91,7 +91,9 @@ export class AppProvider implements Scoped {
   /** Closes the open usage record, if any; after a failure the id stays so a later end retries. */
   async logAppLivingTimeEnd(type: LivingEndType): Promise<void> {
     if (AppProvider.livingLogId.value <= 0) return;
-    await this.connect.post('tongji/leave', { log_id: AppProvider.livingLogId.value, type }, NO_OVERLAY);
+    // "quit" is sent as the page closes or reloads: the browser would abort an ordinary request.
+    const options: PostOptions = { overlay: false, keepalive: type === 'quit' };
+    await this.connect.post('tongji/leave', { log_id: AppProvider.livingLogId.value, type }, options);
     AppProvider.livingLogId.value = 0;
   }
 

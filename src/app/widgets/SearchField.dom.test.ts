@@ -50,6 +50,16 @@ describe('SearchField', () => {
     expect(f.emitted('update:modelValue')?.at(-1)).toEqual(['hello']);
   });
 
+  it('takes no more than the 50 characters the service accepts, counting characters, not UTF-16 units', async () => {
+    const f = make({ modelValue: '' });
+    const input = f.get('input');
+    expect(input.attributes('maxlength')).toBe('50');
+    // An IME or a paste can overshoot maxlength; the text passed on is cut all the same.
+    await input.setValue('词'.repeat(49) + '😀😀');
+    expect(f.emitted('update:modelValue')?.at(-1)).toEqual(['词'.repeat(49) + '😀']);
+    expect((input.element as HTMLInputElement).value).toBe('词'.repeat(49) + '😀');
+  });
+
   it('when not enabled the text cannot be edited', () => {
     const input = make({ enabled: false }).get('input');
     expect(input.attributes('readonly')).toBeDefined();

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { NameItem } from '@/app/data/types/NameItem';
+import { hpx } from '@/platform/screen';
 import VeDropdownButton from './VeDropdownButton.vue';
 import VeDropdownButton2 from './VeDropdownButton2.vue';
 
@@ -67,4 +68,27 @@ it('a tap outside closes the open menu', async () => {
   document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
   await w.vm.$nextTick();
   expect(menu()).toBeNull();
+});
+
+describe('where the menu opens', () => {
+  // A 1280 x 800 window; the control is 50 high, its top at `top`.
+  function at(w: VueWrapper, top: number): void {
+    const el = w.get('[role="combobox"]').element;
+    vi.spyOn(el, 'getBoundingClientRect').mockReturnValue(new DOMRect(100, top, 200, 50));
+  }
+
+  const gap = () => hpx(6);
+  it.each([
+    ['below a control near the top', 100, () => ({ top: `${150 + gap()}px`, bottom: 'auto' })],
+    // Anchored by its bottom edge just above the control, whatever the menu's real height.
+    ['above a control near the bottom', 700, () => ({ top: 'auto', bottom: `${100 + gap()}px` })],
+  ])('%s', async (_label, top, expected) => {
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(800);
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(1280);
+    const w = make(VeDropdownButton, { value: 0 });
+    at(w, top);
+    await w.get('[role="combobox"]').trigger('click');
+    const style = (menu() as HTMLElement).style;
+    expect({ top: style.top, bottom: style.bottom }).toEqual(expected());
+  });
 });

@@ -5,11 +5,14 @@ export class NameItem {
     public name = '',
   ) {}
 
-  /** Keeps `id` exactly as sent; `name` must be a text. */
+  /** Keeps `id` exactly as sent, absent included; `name` must be a text. */
   static fromJson(json: Record<string, unknown>): NameItem {
     const name = json.name;
     if (typeof name !== 'string') throw new TypeError('NameItem.name 必须是文本');
-    return new NameItem(json.id, name);
+    const item = new NameItem(0, name);
+    // Not through the constructor: its default would turn an absent id into 0.
+    item.id = json.id;
+    return item;
   }
 
   toJson(): { id: unknown; name: string } {

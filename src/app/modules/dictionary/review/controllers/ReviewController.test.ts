@@ -1,22 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeOverlay } from '@/platform/testing/fake-overlay';
-import { Overlay } from '@/platform/overlay';
-import { defineComponent } from 'vue';
+import type { FakeOverlay } from '@/platform/testing/fake-overlay';
 import { registry } from '@/platform/registry';
-import { PageNavigator, resetNavigator } from '@/platform/navigator';
-import { setLogSink } from '@/platform/log';
-import { fakeService } from '@/app/data/models/testing/fakeService';
-import { DictionaryProvider } from '@/app/modules/dictionary/DictionaryProvider';
+import type { PageNavigator } from '@/platform/navigator';
+import type { fakeService } from '@/app/data/models/testing/fakeService';
 import { DictionaryTestInfo, ReviewPlanItem } from '@/app/modules/dictionary/models';
+import {
+  Blank,
+  settle,
+  setUpDictionaryPage,
+  tearDownDictionaryPage,
+} from '@/app/modules/dictionary/testing/pageTestbed';
 import { ReviewBinding } from '../bindings/ReviewBinding';
 import { ReviewController } from './ReviewController';
 
-const navigator = new PageNavigator();
+let navigator: PageNavigator;
 let overlay: FakeOverlay;
-
-const Blank = defineComponent({ render: () => null });
-
 let service: ReturnType<typeof fakeService>;
+let requests: (path: string) => Record<string, string>[];
 
 const plan = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -46,15 +46,6 @@ const status = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-/** Lets every pending request and its continuation run. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-}
-
-function requests(path: string): Record<string, string>[] {
-  return service.sent.filter((s) => s.path === path).map((s) => Object.fromEntries(s.fields));
-}
-
 /** Opens the review page as the root of the stack and returns its controller, started. */
 async function openPage(): Promise<ReviewController> {
   navigator.start('/dictionary/review');
@@ -76,25 +67,11 @@ function dialogProps(): { props: Record<string, unknown> }[] {
 }
 
 beforeEach(() => {
-  registry.reset();
-  overlay = registry.put(Overlay, new FakeOverlay());
-  registry.put(PageNavigator, navigator);
-  resetNavigator();
-  setLogSink(() => {});
-  overlay.events.length = 0;
-  service = fakeService();
-  registry.put(DictionaryProvider, new DictionaryProvider());
-  navigator.setRoutes([
-    {
-      name: '/dictionary',
-      view: Blank,
-      children: [
-        { name: '/review', view: Blank, binding: ReviewBinding },
-        { name: '/wordquestion', view: Blank },
-        { name: '/wordquickcheck', view: Blank },
-      ],
-    },
-  ]);
+  ({ navigator, overlay, service, requests } = setUpDictionaryPage([
+    { name: '/review', view: Blank, binding: ReviewBinding },
+    { name: '/wordquestion', view: Blank },
+    { name: '/wordquickcheck', view: Blank },
+  ]));
   service.replyData('dictionary/userStatus', status());
   service.replyData('dictionary/userPlans', [plan(1), plan(2)]);
   shown.length = 0;
@@ -104,14 +81,7 @@ beforeEach(() => {
     return realShowDialog(view, props, opts);
   });
 });
-afterEach(() => {
-  vi.restoreAllMocks();
-  resetNavigator();
-  registry.reset();
-  setLogSink(null);
-  vi.unstubAllEnvs();
-  vi.unstubAllGlobals();
-});
+afterEach(tearDownDictionaryPage);
 
 const atEnd = { scrollTop: 500, clientHeight: 300, scrollHeight: 800 };
 

@@ -1,20 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent } from 'vue';
-import { FakeOverlay } from '@/platform/testing/fake-overlay';
-import { Overlay } from '@/platform/overlay';
 import { registry } from '@/platform/registry';
-import { PageNavigator, resetNavigator } from '@/platform/navigator';
-import { setLogSink } from '@/platform/log';
-import { fakeService } from '@/app/data/models/testing/fakeService';
+import type { PageNavigator } from '@/platform/navigator';
+import type { fakeService } from '@/app/data/models/testing/fakeService';
 import { SoundPlayer } from '@/utils/SoundPlayer';
-import { DictionaryProvider } from '@/app/modules/dictionary/DictionaryProvider';
 import { WordStatusItem } from '@/app/modules/dictionary/models';
+import {
+  Blank,
+  settle,
+  setUpDictionaryPage,
+  tearDownDictionaryPage,
+} from '@/app/modules/dictionary/testing/pageTestbed';
 import { WordstudydetailBinding } from '../bindings/WordstudydetailBinding';
 import { commentOf, WordstudydetailController } from './WordstudydetailController';
 
-const navigator = new PageNavigator();
-
-const Blank = defineComponent({ render: () => null });
+let navigator: PageNavigator;
 let service: ReturnType<typeof fakeService>;
 
 const word = (w: string, isRight?: boolean) => ({
@@ -41,9 +40,6 @@ const report = (data: Record<string, unknown>, shareUrl = 'http://127.0.0.1:1/sh
   },
 });
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-}
 async function openPage(id = '42'): Promise<WordstudydetailController> {
   navigator.start('/dictionary');
   void navigator.toNamed('/dictionary/wordstudydetail', { parameters: { id } });
@@ -53,29 +49,11 @@ async function openPage(id = '42'): Promise<WordstudydetailController> {
 }
 
 beforeEach(() => {
-  registry.reset();
-  registry.put(Overlay, new FakeOverlay());
-  registry.put(PageNavigator, navigator);
-  resetNavigator();
-  setLogSink(() => {});
-  service = fakeService();
-  registry.put(DictionaryProvider, new DictionaryProvider());
-  navigator.setRoutes([
-    {
-      name: '/dictionary',
-      view: Blank,
-      children: [{ name: '/wordstudydetail', view: Blank, binding: WordstudydetailBinding }],
-    },
-  ]);
+  ({ navigator, service } = setUpDictionaryPage([
+    { name: '/wordstudydetail', view: Blank, binding: WordstudydetailBinding },
+  ]));
 });
-afterEach(() => {
-  vi.restoreAllMocks();
-  resetNavigator();
-  registry.reset();
-  setLogSink(null);
-  vi.unstubAllEnvs();
-  vi.unstubAllGlobals();
-});
+afterEach(tearDownDictionaryPage);
 
 describe('the study detail', () => {
   it('asks for the report of the "id" parameter and splits right from wrong, a missing is_right counting as wrong', async () => {

@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent } from 'vue';
-import { FakeOverlay } from '@/platform/testing/fake-overlay';
-import { Overlay } from '@/platform/overlay';
 import { registry } from '@/platform/registry';
-import { PageNavigator, resetNavigator } from '@/platform/navigator';
-import { setLogSink } from '@/platform/log';
-import { fakeService } from '@/app/data/models/testing/fakeService';
-import { DictionaryProvider } from '@/app/modules/dictionary/DictionaryProvider';
+import type { PageNavigator } from '@/platform/navigator';
+import type { fakeService } from '@/app/data/models/testing/fakeService';
 import { TestListItem } from '@/app/modules/dictionary/models';
+import {
+  Blank,
+  settle,
+  setUpDictionaryPage,
+  tearDownDictionaryPage,
+} from '@/app/modules/dictionary/testing/pageTestbed';
 import { WordstudylogBinding } from '../bindings/WordstudylogBinding';
 import { NO_DAY_FILTER, pickableDays, WordstudylogController } from './WordstudylogController';
 
-const navigator = new PageNavigator();
+let navigator: PageNavigator;
 
-const Blank = defineComponent({ render: () => null });
 let service: ReturnType<typeof fakeService>;
 
 const entry = (id: number) => ({
@@ -28,12 +28,8 @@ const entry = (id: number) => ({
 });
 const atEnd = { scrollTop: 500, clientHeight: 300, scrollHeight: 800 };
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-}
-function logRequests(): Record<string, string>[] {
-  return service.sent.filter((s) => s.path === 'dictionary/studyLogs').map((s) => Object.fromEntries(s.fields));
-}
+let requests: (path: string) => Record<string, string>[];
+const logRequests = () => requests('dictionary/studyLogs');
 async function openPage(): Promise<WordstudylogController> {
   navigator.start('/dictionary/wordstudylog');
   const ctrl = registry.find(WordstudylogController);
@@ -43,32 +39,15 @@ async function openPage(): Promise<WordstudylogController> {
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2024, 2, 20, 9, 30), toFake: ['Date'] });
-  registry.reset();
-  registry.put(Overlay, new FakeOverlay());
-  registry.put(PageNavigator, navigator);
-  resetNavigator();
-  setLogSink(() => {});
-  service = fakeService();
-  registry.put(DictionaryProvider, new DictionaryProvider());
-  navigator.setRoutes([
-    {
-      name: '/dictionary',
-      view: Blank,
-      children: [
-        { name: '/wordstudylog', view: Blank, binding: WordstudylogBinding },
-        { name: '/wordstudydetail', view: Blank },
-      ],
-    },
-  ]);
+  ({ navigator, service, requests } = setUpDictionaryPage([
+    { name: '/wordstudylog', view: Blank, binding: WordstudylogBinding },
+    { name: '/wordstudydetail', view: Blank },
+  ]));
   service.replyData('dictionary/studyLogs', [entry(1), entry(2)]);
 });
 afterEach(() => {
   vi.useRealTimers();
-  resetNavigator();
-  registry.reset();
-  setLogSink(null);
-  vi.unstubAllEnvs();
-  vi.unstubAllGlobals();
+  tearDownDictionaryPage();
 });
 
 describe('the study log', () => {

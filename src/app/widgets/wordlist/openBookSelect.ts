@@ -1,0 +1,31 @@
+import { PageNavigator } from '@/platform/navigator';
+import { Overlay } from '@/platform/overlay';
+import { registry } from '@/platform/registry';
+import type { NameItem } from '@/app/data/types/NameItem';
+import type { DictionaryProvider } from '@/app/modules/dictionary/DictionaryProvider';
+import BookSelectDialog from './BookSelectDialog.vue';
+
+/**
+ * The book choice of the word pages: fetches the books and shows "选择教材";
+ * with no book at all the page closes itself with a toast. `isClosed` tells
+ * whether the page went away while the list was on its way.
+ */
+export async function openBookSelect(
+  provider: DictionaryProvider,
+  currentId: unknown,
+  onSelect: (book: NameItem) => void,
+  isClosed: () => boolean,
+): Promise<void> {
+  const books = await provider.getDictionaryBooks();
+  if (isClosed()) return;
+  const navigator = registry.find(PageNavigator);
+  if (books.length === 0) {
+    const overlay = registry.find(Overlay);
+    navigator.closeAllDialogs();
+    overlay.hideLoading();
+    navigator.back();
+    overlay.toast('当前学段尚未开放此功能');
+    return;
+  }
+  await navigator.showDialog(BookSelectDialog, { books, currentId, onSelect });
+}
