@@ -1,5 +1,5 @@
 import { expect, test, type Frame } from '@playwright/test';
-import { docsShot, expectAccessible, openWordPage } from './wordlists-support';
+import { docsShot, expectAccessibleWordPage, openWordPage } from './wordlists-support';
 
 const PAGE = '/dictionary/wordquickcheck';
 
@@ -18,8 +18,8 @@ test.describe('quick check', () => {
     await expect(frame.getByTestId('quickcheck-summary')).toContainText(
       '（选中单词代表已会，在复习的时候不会出现已会单词）',
     );
-    await expectAccessible(page, 'quick check, 未选的');
-    await docsShot(page, 'quickcheck');
+    await expectAccessibleWordPage(page);
+    await docsShot(page, frame, 'quickcheck');
     const before = await tabCount(frame);
     const first = cards.first();
     const word = (await first.locator('.word-list-item__word').textContent())!.trim();
@@ -35,7 +35,7 @@ test.describe('quick check', () => {
     await expect(
       frame.locator(`[data-testid="word-card"][data-word-id="${id}"] [data-widget="WordTopRightCheck"]`),
     ).toHaveAttribute('data-ticked', 'true');
-    await expectAccessible(page, 'quick check, 已会的');
+    await expectAccessibleWordPage(page);
 
     // The word book lists the word in badge mode now.
     await frame.getByTestId('layout-back').locator('visible=true').click();
@@ -61,7 +61,7 @@ test.describe('quick check', () => {
     await expect(frame.getByTestId('word-card')).toHaveCount(found);
     for (const w of await frame.locator('.word-list-item__word').allTextContents()) expect(w).toContain('ea');
     expect(await tabCount(frame)).toBe(total);
-    await expectAccessible(page, 'quick check, search');
+    await expectAccessibleWordPage(page);
 
     await input.fill('EA');
     await frame.getByTestId('search-button').click();
@@ -106,7 +106,9 @@ test.describe('quick check', () => {
     await expect(frame.locator(`[data-testid="word-card"][data-word-id="${a}"]`)).toHaveCount(1);
   });
 
-  test('marking a word known from the review page raises its 已会词 count when quick check closes', async ({ page }) => {
+  test('marking a word known from the review page raises its 已会词 count when quick check closes', async ({
+    page,
+  }) => {
     const frame = await openWordPage(page, '/dictionary/review');
     await frame.getByTestId('review-mode-1').click();
     const known = frame.getByTestId('total-passed');
