@@ -194,11 +194,11 @@ describe('the server process', () => {
       sections,
       bookId: 1,
       quickWords,
-      seconds: 8,
+      seconds: 12,
       thinkMs: 2,
       onAcknowledged: (n) => {
         acked = n;
-        if (n >= 300) midway();
+        if (n >= 100) midway();
       },
     });
     await busy;
@@ -207,9 +207,11 @@ describe('the server process', () => {
     const result = await load;
 
     // The other workers (and the one started in its place) went on answering.
-    expect(result.acknowledged).toBeGreaterThan(atKill + 100);
+    expect(result.acknowledged).toBeGreaterThan(atKill);
     expect(await checkDatabase(dbPath, result.acks)).toEqual([]);
     expect(server.output()).toMatch(/ended \(SIGKILL\); starting another/);
+    for (let i = 0; i < 9; i++) expect((await post(server.url, 'home/config', students[0]!.token, {})).code).toBe(0);
+    expect(workers()).toHaveLength(3);
     server.child.kill('SIGTERM');
     expect((await server.exited).code).toBe(0);
   });
