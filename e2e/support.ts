@@ -1,4 +1,4 @@
-import type { Frame, Page } from '@playwright/test';
+import type { Frame, Page, Request } from '@playwright/test';
 
 export interface SeedStudent {
   name: string;
@@ -30,6 +30,20 @@ export function toNamed(frame: Frame, name: string, parameters?: Record<string, 
     },
     [name, parameters] as const,
   );
+}
+
+/** The argument texts of the host calls of one method in the dev host's call log, oldest first. */
+export async function hostCalls(page: Page, method: string): Promise<string[]> {
+  const texts = await page.locator(`[data-testid="call-log"] li[data-method="${method}"] > code`).allInnerTexts();
+  return texts.reverse();
+}
+
+/** The fields of a multipart form the module posted. */
+export function formOf(request: Request): Record<string, string> {
+  const body = request.postData() ?? '';
+  const fields: Record<string, string> = {};
+  for (const m of body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)) fields[m[1]!] = m[2]!;
+  return fields;
 }
 
 /** A colour-contrast finding that is accepted because the colours are the design's own. */
