@@ -41,11 +41,12 @@ describe('AppPages.routes', () => {
   it('gives every route a lazy view and a lazily loaded binding', async () => {
     const all = AppPages.routes.flatMap((r) => [r, ...(r.children ?? [])]);
     expect(all).toHaveLength(13);
+    // Loads every page's binding chunk (its controller and records) in the node runner.
     for (const r of all) {
       expect(typeof r.view).toBe('function');
       expect(typeof r.binding).toBe('function');
       const binding = await (r.binding as BindingLoader)();
       expect(typeof binding.dependencies).toBe('function');
     }
-  });
+  }, 30_000);
 });
