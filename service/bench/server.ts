@@ -1,17 +1,20 @@
 import { spawn } from 'node:child_process';
 import { REPO_ROOT } from '../src/app.js';
-import { Database } from '../src/db/index.js';
+import { openDatabase } from '../src/db/index.js';
 import { seed } from '../src/seed/seed.js';
 import { createServices } from '../src/services.js';
 
-/** Seeds the scale data set (5,000 words, 1,000 students, no past) into a new database; answers the scale book's id. */
-export async function seedScaleDb(dbPath: string): Promise<number> {
-  const db = new Database(dbPath);
+/**
+ * Seeds the scale data set (5,000 words, 1,000 students, no past) into a new
+ * database (a SQLite path or a postgres:// URL); answers the scale book's id.
+ */
+export async function seedScaleDb(location: string): Promise<number> {
+  const db = openDatabase(location);
   try {
-    db.migrate();
+    await db.migrate();
     const services = createServices(db, Date.now);
     await seed(services, { scale: true, history: false, sounds: false, pictures: false });
-    return services.repos.content.books().find((b) => b.key === 'scale')!.id;
+    return (await services.repos.content.books()).find((b) => b.key === 'scale')!.id;
   } finally {
     await db.close();
   }
@@ -23,14 +26,26 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** Starts the real server process (production mode, no request log) on a free port. */
-export async function startServer(dbPath: string): Promise<RunningServer> {
+/**
+ * Starts the real server process (production mode, no request log) on a free
+ * port, on a SQLite path or a postgres:// URL; `env` adds WORKERS and the like.
+ */
+export async function startServer(location: string, env: Record<string, string> = {}): Promise<RunningServer> {
+  const database = /^postgres(ql)?:\/\//.test(location) ? { DATABASE_URL: location } : { DB_PATH: location };
   const server = spawn(
     process.execPath,
     [...(process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean), '--import', 'tsx', 'service/src/server.ts'],
     {
       cwd: REPO_ROOT,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: dbPath, NODE_ENV: 'production', LOG_REQUESTS: '0' },
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        ...database,
+        NODE_ENV: 'production',
+        LOG_REQUESTS: '0',
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
