@@ -172,6 +172,21 @@ test.describe('course player', () => {
     await expect(frame.getByTestId('video-toggle')).toHaveAttribute('aria-label', '暂停');
   });
 
+  test('full screen and back keep the page landscape without system bars', async ({ page }) => {
+    const frame = await openDevhost(page, { route: '/courselib' });
+    await frame.getByTestId('course-0').click();
+    await expect(frame.getByTestId('video-toggle')).toHaveAttribute('aria-label', '暂停', { timeout: 10_000 });
+    const before = (await hostCalls(page, 'SystemChrome.setPreferredOrientations')).length;
+    await frame.getByTestId('video-fullscreen').click();
+    await expect(frame.getByTestId('video-fullscreen')).toHaveAttribute('aria-label', '退出全屏');
+    // In the browser's own full screen only the video shows, with the browser's controls; leave as they would.
+    await frame.evaluate(() => document.exitFullscreen());
+    await expect(frame.getByTestId('video-fullscreen')).toHaveAttribute('aria-label', '全屏');
+    const after = await hostCalls(page, 'SystemChrome.setPreferredOrientations');
+    expect(after.slice(before)).toEqual(['["landscapeLeft","landscapeRight"]', '["landscapeLeft","landscapeRight"]']);
+    expect((await hostCalls(page, 'SystemChrome.setEnabledSystemUIMode')).at(-1)).toBe('"immersiveSticky"');
+  });
+
   test('opened with a section id inside a later folder, that lesson plays first', async ({ page }) => {
     const frame = await openDevhost(page, { route: '/courselib' });
     await expect(frame.getByTestId('course-0')).toBeVisible();

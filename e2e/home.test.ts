@@ -70,13 +70,23 @@ test.describe('home', () => {
     await expect.poll(() => hostCalls(page, 'open')).toEqual(expected);
   });
 
-  test('the section badge asks the host to switch the section', async ({ page }) => {
+  test('a section switched in the host shows when the module comes back to the foreground', async ({ page }) => {
     const frame = await openDevhost(page, { route: '/home' });
+    await expect(frame.getByTestId('home-plate-name')).toHaveText('初中');
+    await expect(frame.getByTestId('subject-0')).toBeVisible();
     await frame.getByTestId('home-plate').click();
     await expect(page.getByTestId('plate-picker')).toBeVisible();
     expect(await hostCalls(page, 'gotoPlate')).toHaveLength(1);
-    await page.getByTestId('plate-picker').getByRole('button', { name: '取消' }).click();
+    await page.getByTestId('plate-picker').getByRole('button', { name: '高中' }).click();
     await expect(page.getByTestId('plate-picker')).toBeHidden();
+    await expect(page.getByTestId('host-user')).toContainText('高中');
+
+    const reloaded = page.waitForRequest((r) => r.url().endsWith('/api/subjectsbook/subjectBook'));
+    await page.getByTestId('background').click();
+    await page.getByTestId('foreground').click();
+    await reloaded;
+    await expect(frame.getByTestId('home-plate-name')).toHaveText('高中');
+    expect(await hostCalls(page, 'getUser')).toHaveLength(2);
   });
 
   test('the carousel moves on by itself every 4 seconds', async ({ page }) => {
@@ -109,7 +119,16 @@ test.describe('home', () => {
     await expect(sheet.locator('[data-testid^="account-"]')).toHaveText(['澜岫实验学校', '青禾中学']);
     await expectAccessible(page, FIXED_COLOURS);
 
-    // A tap beside the sheet closes it with nothing sent.
+    // Dragging it down, or a tap beside it, closes it with nothing sent.
+    const box = (await sheet.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 60, { steps: 4 });
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.9, { steps: 4 });
+    await page.mouse.up();
+    await expect(sheet).toBeHidden();
+    await frame.getByTestId('home-school').click();
+    await expect(sheet).toBeVisible();
     await frame.getByTestId('nav-barrier').click({ position: { x: 20, y: 20 } });
     await expect(sheet).toBeHidden();
     expect(tokens.some(([path]) => path === 'user/switchingAccounts')).toBe(false);

@@ -137,6 +137,24 @@ test.describe('review plans', () => {
     await leaveTest(frame);
     await expect(frame.getByTestId('overall-review')).toBeVisible();
   });
+  test('marking a word known in quick check raises the known-word count on return', async ({ page }) => {
+    const frame = await openReview(page);
+    await frame.getByTestId('review-mode-1').click();
+    const known = frame.getByTestId('total-passed').locator('.abc-card__title');
+    await expect(known).toHaveText(/^\d+$/);
+    const before = Number(await known.textContent());
+    await frame.getByTestId('total-passed').click();
+    const check = frame.getByTestId('page-/dictionary/wordquickcheck');
+    await expect(check).toBeVisible();
+    const marked = page.waitForResponse((r) => r.url().endsWith('/api/dictionary/quickCheckClick'));
+    await check.getByTestId('word-card').first().click();
+    expect(((await (await marked).json()) as { code: number }).code).toBe(0);
+    const status = page.waitForResponse((r) => r.url().endsWith('/api/dictionary/userStatus'));
+    await check.getByTestId('layout-back').click();
+    await status;
+    await expect(frame.getByTestId('page-/dictionary/review')).toBeVisible();
+    await expect(known).toHaveText(String(before + 1));
+  });
 });
 
 test.describe('the stage quick test set-up', () => {

@@ -202,3 +202,84 @@ test.describe('word question page', () => {
     expect(marks).toHaveLength(1);
   });
 });
+
+// DOCS_SCREENSHOTS=1: renews the question, result and leave screenshots under docs/.
+test.describe('docs screenshots', () => {
+  test.skip(!process.env.DOCS_SCREENSHOTS, 'only when renewing the docs');
+  test.use({ viewport: { width: 1700, height: 860 } });
+  const WITH_PICTURE = 6;
+  const WITHOUT_PICTURE = 10;
+
+  async function shot(page: Page, name: string): Promise<void> {
+    await page.getByTestId('module-frame').screenshot({ path: `docs/${name}.png`, animations: 'disabled' });
+  }
+
+  async function question(frame: Frame, type: number, difficulty: number, section: number) {
+    const id = await openStageTest(frame, { type, difficulty, section });
+    await expect(questionArea(frame).locator('> *')).toHaveCount(1);
+    const picture = questionArea(frame).getByTestId('prompt-picture');
+    if (await picture.count()) await expect(picture).toHaveJSProperty('complete', true);
+    return id;
+  }
+
+  async function leave(frame: Frame): Promise<void> {
+    await frame.getByTestId('layout-back').locator('visible=true').click();
+    await expect(frame.getByTestId('wordstagetest-page')).toHaveCount(0);
+  }
+
+  test('question types, results and the leave dialog', async ({ page }) => {
+    test.setTimeout(120_000);
+    const frame = await start(page);
+    for (const [name, type, difficulty, section] of [
+      ['question-type1', 1, 0, WITH_PICTURE],
+      ['question-type1-no-picture', 1, 0, WITHOUT_PICTURE],
+      ['question-type2', 2, 0, WITH_PICTURE],
+      ['question-type2-no-picture', 2, 0, WITHOUT_PICTURE],
+      ['question-type2-hard', 2, 1, WITHOUT_PICTURE],
+      ['question-type3', 3, 0, WITH_PICTURE],
+      ['question-type4', 4, 0, WITH_PICTURE],
+      ['question-type4-hard', 4, 1, WITH_PICTURE],
+    ] as const) {
+      await question(frame, type, difficulty, section);
+      await shot(page, name);
+      await leave(frame);
+    }
+
+    // Feedback after a wrong pick, with a combo of 2 before it.
+    const id = await question(frame, 1, 0, WITHOUT_PICTURE);
+    for (const n of [1, 2]) {
+      await answer(frame, id, true);
+      await page.clock.runFor(1100);
+      await expect(frame.getByTestId('question-counter')).toHaveText(`${n + 1}/8`);
+    }
+    await expect(frame.getByTestId('combo-badge')).toHaveAttribute('data-combo', '2');
+    await shot(page, 'question-combo');
+    await answer(frame, id, false);
+    await shot(page, 'question-answered-wrong');
+    await leave(frame);
+
+    const passed = await question(frame, 4, 0, WITH_PICTURE);
+    await play(page, frame, passed, () => true);
+    await shot(page, 'stage-result-3stars');
+    await frame.getByTestId('result-continue').click();
+
+    const failed = await question(frame, 1, 0, WITH_PICTURE);
+    await play(page, frame, failed, (i) => i < 3);
+    await shot(page, 'stage-result-failed');
+    await frame.getByTestId('result-continue').click();
+
+    await frame.evaluate(async () => {
+      const dev = window.__velanoDev!;
+      const info = await dev.registry.find(dev.DictionaryProvider).makeStageReviewTest(0, 6, [1, 5]);
+      void dev.navigator.toNamed('/dictionary/wordquestion', {
+        arguments: { info },
+        parameters: { id: String(info.id) },
+      });
+    });
+    await expect(questionArea(frame).locator('> *')).toHaveCount(1);
+    await shot(page, 'question-review');
+    await frame.getByTestId('layout-back').locator('visible=true').click();
+    await expect(frame.getByTestId('test-pop')).toBeVisible();
+    await shot(page, 'test-leave-dialog');
+  });
+});

@@ -11,7 +11,12 @@ import { chromium, type Frame, type Page } from '@playwright/test';
 import { findChromium } from '../chromium.mjs';
 import { ALL_TYPES_SECTION, answer, openStageTest, questionArea } from '../../e2e/trainer-helpers';
 
-const PER_TYPE = 50;
+interface Measures {
+  taps: { kind: string; at: number; ms: number }[];
+  tasks: { at: number; ms: number }[];
+}
+
+const PER_TYPE = Number(process.env.BENCH_PER_TYPE ?? 50);
 const WORDS_PER_TEST = 8;
 const TYPES = [1, 2, 3, 4];
 
@@ -28,7 +33,7 @@ function freePort(): Promise<number> {
 
 function startService(port: number, dbDir: string): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dbDir, 'bench.db') },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dbDir, 'bench.db'), DEV_ENDPOINTS: '1' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -42,11 +47,12 @@ function startService(port: number, dbDir: string): Promise<ChildProcess> {
 /** In the module's frame: time every tap to the next painted frame, and record long tasks. */
 function instrument(frame: Frame): Promise<void> {
   return frame.evaluate(() => {
-    const w = window as unknown as { __bench: { taps: { kind: string; ms: number }[]; longest: number } };
-    w.__bench = { taps: [], longest: 0 };
+    const w = window as unknown as { __bench: Measures };
+    w.__bench = { taps: [], tasks: [] };
+    // From now on: start-up is not part of the question loop.
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__bench.longest = Math.max(w.__bench.longest, e.duration);
-    }).observe({ type: 'longtask', buffered: true });
+      for (const e of list.getEntries()) w.__bench.tasks.push({ at: e.startTime, ms: e.duration });
+    }).observe({ type: 'longtask' });
     document.addEventListener(
       'click',
       (event) => {
@@ -55,7 +61,7 @@ function instrument(frame: Frame): Promise<void> {
         const t0 = performance.now();
         requestAnimationFrame(() => {
           const ch = new MessageChannel();
-          ch.port1.onmessage = () => w.__bench.taps.push({ kind, ms: performance.now() - t0 });
+          ch.port1.onmessage = () => w.__bench.taps.push({ kind, at: t0, ms: performance.now() - t0 });
           ch.port2.postMessage(0);
         });
       },
@@ -120,10 +126,17 @@ async function main(): Promise<void> {
     await frame.getByTestId('page-/dictionary').waitFor();
     await instrument(frame);
     const started = Date.now();
-    for (const type of TYPES) await playType(page, frame, type, PER_TYPE);
-    const { taps, longest } = await frame.evaluate(
-      () => (window as unknown as { __bench: { taps: { kind: string; ms: number }[]; longest: number } }).__bench,
-    );
+    for (const type of TYPES) {
+      await playType(page, frame, type, PER_TYPE);
+      process.stderr.write(`type ${type}: ${PER_TYPE} questions played\n`);
+    }
+    const { taps, tasks } = await frame.evaluate(() => (window as unknown as { __bench: Measures }).__bench);
+    const longest = Math.max(0, ...tasks.map((t) => t.ms));
+    if (process.env.BENCH_DEBUG) {
+      const before = (at: number) => taps.filter((t) => t.at <= at).at(-1);
+      for (const t of taps.filter((x) => x.ms > 40)) console.log('slow tap', t.kind, f1(t.ms), 'at', f1(t.at));
+      for (const t of tasks) console.log('long task', f1(t.ms), 'at', f1(t.at), 'after tap', before(t.at)?.kind, f1(before(t.at)?.at ?? 0));
+    }
     const feedback = taps.filter((t) => t.kind === 'option' || t.kind === 'letter-tile').map((t) => t.ms);
     const bare = taps.filter((t) => t.kind === 'question-counter').map((t) => t.ms);
     console.log(

@@ -2,6 +2,7 @@
 // showing it (and its automatic pronunciation) does not wait on the network.
 import { log } from '@/platform/log';
 import type { DictionaryWordQuestion } from '@/app/modules/dictionary/models/DictionaryWordQuestion';
+import { Images } from '@/app/widgets/AssetPaths';
 
 const warmed = new Set<string>();
 
@@ -25,4 +26,16 @@ export function prefetchQuestionMedia(q: DictionaryWordQuestion): void {
   warm(q.sound_file, (url) => {
     fetch(url).catch(() => warmed.delete(url));
   });
+}
+
+/** The result dialog's large pictures, decoded ahead so the dialog opens without a stall. */
+export function prefetchResultPictures(): void {
+  if (typeof window === 'undefined') return;
+  for (const src of [Images.bgSunLight, Images.bgStageSuccess, Images.bgStageFail, Images.bgExitDialog]) {
+    warm(src, (url) => {
+      const img = new Image();
+      img.src = url;
+      img.decode().catch(() => warmed.delete(url));
+    });
+  }
 }

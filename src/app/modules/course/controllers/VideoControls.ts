@@ -12,7 +12,10 @@ function keepLandscape(): void {
 export class VideoControls {
   readonly state;
   private readonly follow = (s: VideoState) => {
+    const was = this.state.value.fullscreen;
     this.state.value = s;
+    // Also when the browser leaves full screen by itself (its own button, back, Escape).
+    if (s.fullscreen !== was) keepLandscape();
   };
 
   constructor(private readonly player: VideoPlayer) {
@@ -32,7 +35,6 @@ export class VideoControls {
   async toggleFullscreen(): Promise<void> {
     if (this.player.state.fullscreen) await this.player.exitFullscreen();
     else await this.player.enterFullscreen();
-    keepLandscape();
   }
 
   dispose(): void {

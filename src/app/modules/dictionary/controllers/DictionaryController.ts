@@ -15,11 +15,7 @@ import {
   type DictionaryUserStageStatus,
 } from '@/app/modules/dictionary/models';
 import type { DictionaryDialogs, SectionCard } from './DictionaryDialogs';
-import { StageRowScroll } from './StageRowScroll';
-
-/** The stage row moves this far per arrow tap (design units), in this time. */
-export const STAGE_SCROLL_STEP = 400;
-export const STAGE_SCROLL_MS = 200;
+import { STRIP_STEP, StripScroll } from '@/app/modules/dictionary/wordsbook/controllers/StripScroll';
 
 /** The question-type cards of a section, in the order they are always shown (after the video). */
 const QUESTION_CARDS = Object.freeze([
@@ -76,7 +72,7 @@ export class DictionaryController extends Controller {
   /** The section whose dialog was opened last; reopened after a stage test. */
   lastSection: DictionaryBookStage | null = null;
   /** The stage row's scroll position, moved by the two arrows. */
-  readonly stageScroll = new StageRowScroll();
+  readonly stageScroll = new StripScroll();
 
   private dialogs: DictionaryDialogs | null = null;
   private closed = false;
@@ -279,11 +275,11 @@ export class DictionaryController extends Controller {
   }
 
   scrollToLeft(): void {
-    this.stageScroll.animateBy(-STAGE_SCROLL_STEP, STAGE_SCROLL_MS);
+    this.stageScroll.animateBy(-STRIP_STEP);
   }
 
   scrollToRight(): void {
-    this.stageScroll.animateBy(STAGE_SCROLL_STEP, STAGE_SCROLL_MS);
+    this.stageScroll.animateBy(STRIP_STEP);
   }
 
   onStudyLogClick(): void {

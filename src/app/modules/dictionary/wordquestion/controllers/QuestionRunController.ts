@@ -8,7 +8,7 @@ import { DictionaryWordQuestion } from '@/app/modules/dictionary/models/Dictiona
 import { WordQuestionTimerController } from '@/app/widgets/wordquestion/WordQuestionTimerController';
 import { WordQuestionWidgetController } from '@/app/widgets/wordquestion/WordQuestionWidgetController';
 import { countdownSeconds } from '@/app/widgets/wordquestion/questionRules';
-import { prefetchQuestionMedia } from '@/app/widgets/wordquestion/mediaPrefetch';
+import { prefetchQuestionMedia, prefetchResultPictures } from '@/app/widgets/wordquestion/mediaPrefetch';
 
 const DELAY_TICK_MS = 20;
 
@@ -95,6 +95,7 @@ export abstract class QuestionRunController extends Controller {
     this.afterShow();
     this.busy = false;
     this.prefetchNext();
+    if (this._questionIndex.value === ids.length) prefetchResultPictures();
   }
 
   /** The question of wordId, from the prefetch when it asked for that word. */

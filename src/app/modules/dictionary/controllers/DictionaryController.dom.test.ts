@@ -16,6 +16,7 @@ import {
   DictionaryUserStageStatus,
 } from '@/app/modules/dictionary/models';
 import { decodeJson } from '@/utils/json';
+import { hpx } from '@/platform/screen';
 import { DictionaryController } from './DictionaryController';
 import type { BookChoice, DictionaryDialogs, DifficultyChoice, SectionCard } from './DictionaryDialogs';
 
@@ -496,20 +497,21 @@ describe('the stage row', () => {
   it('moves 400 units per arrow at an even speed in 200 ms and stops at its ends', async () => {
     vi.useFakeTimers();
     const c = await open();
-    const row = { scrollLeft: 0, scrollWidth: 1500, clientWidth: 800 };
-    c.stageScroll.attach(row);
+    const step = hpx(400);
+    const row = { scrollLeft: 0, scrollWidth: 800 + 1.75 * step, clientWidth: 800 };
+    c.stageScroll.attach(row as unknown as HTMLElement);
     c.scrollToRight();
-    vi.advanceTimersByTime(96);
-    expect(row.scrollLeft).toBeGreaterThan(150);
-    expect(row.scrollLeft).toBeLessThan(250);
-    vi.advanceTimersByTime(200);
-    expect(row.scrollLeft).toBe(400);
+    vi.advanceTimersByTime(100);
+    expect(row.scrollLeft / step).toBeGreaterThan(0.4);
+    expect(row.scrollLeft / step).toBeLessThan(0.6);
+    vi.advanceTimersByTime(150);
+    expect(row.scrollLeft).toBeCloseTo(step);
     c.scrollToRight();
     vi.advanceTimersByTime(300);
-    expect(row.scrollLeft).toBe(700);
+    expect(row.scrollLeft).toBeCloseTo(1.75 * step);
     c.scrollToLeft();
     vi.advanceTimersByTime(300);
-    expect(row.scrollLeft).toBe(300);
+    expect(row.scrollLeft).toBeCloseTo(0.75 * step);
     c.scrollToLeft();
     vi.advanceTimersByTime(300);
     expect(row.scrollLeft).toBe(0);
@@ -533,7 +535,7 @@ describe('after the page is gone', () => {
     vi.useFakeTimers();
     const c = await open();
     const row = { scrollLeft: 0, scrollWidth: 1500, clientWidth: 800 };
-    c.stageScroll.attach(row);
+    c.stageScroll.attach(row as unknown as HTMLElement);
     const test = deferred<DictionaryTestInfo>();
     const stars = deferred<DictionaryUserStageStatus[]>();
     provider.makeStageTest.mockReturnValueOnce(test.promise);
