@@ -5,9 +5,9 @@ import { fileURLToPath, URL } from 'node:url';
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
 const define = { __DEV_LOG__: 'true' };
 
-// Three projects: module logic in node (contract tests start the real service
+// Four projects: module logic in node (contract tests start the real service
 // in a hook, which takes longer on a busy machine), components in happy-dom (files named
-// *.dom.test.ts), and the service against real SQLite files.
+// *.dom.test.ts), the service against real SQLite files, and the service again on a throwaway Postgres server.
 export default defineConfig({
   test: {
     projects: [
@@ -36,6 +36,25 @@ export default defineConfig({
           include: ['service/**/*.test.ts'],
           testTimeout: 30000,
           hookTimeout: 30000,
+        },
+      },
+      {
+        // The same service tests on Postgres: a throwaway server for the run,
+        // a fresh database per test app. Files that test SQLite itself stay out.
+        test: {
+          name: 'service-postgres',
+          environment: 'node',
+          include: ['service/**/*.test.ts'],
+          exclude: [
+            'service/src/db/database.test.ts',
+            'service/src/db/batch.test.ts',
+            'service/src/server.test.ts',
+            'service/test/postgres-server.test.ts',
+          ],
+          env: { SERVICE_DB: 'postgres' },
+          globalSetup: ['service/test/postgres-setup.ts'],
+          testTimeout: 60000,
+          hookTimeout: 60000,
         },
       },
     ],

@@ -1,5 +1,5 @@
 import { expect, test, type Frame } from '@playwright/test';
-import { docsShot, expectAccessible, openWordPage } from './wordlists-support';
+import { docsShot, expectAccessibleWordPage, openWordPage } from './wordlists-support';
 
 const PAGE = '/dictionary/wordquickcheck';
 
@@ -18,8 +18,8 @@ test.describe('quick check', () => {
     await expect(frame.getByTestId('quickcheck-summary')).toContainText(
       '（选中单词代表已会，在复习的时候不会出现已会单词）',
     );
-    await expectAccessible(page, 'quick check, 未选的');
-    await docsShot(page, 'quickcheck');
+    await expectAccessibleWordPage(page);
+    await docsShot(page, frame, 'quickcheck');
     const before = await tabCount(frame);
     const first = cards.first();
     const word = (await first.locator('.word-list-item__word').textContent())!.trim();
@@ -35,7 +35,7 @@ test.describe('quick check', () => {
     await expect(
       frame.locator(`[data-testid="word-card"][data-word-id="${id}"] [data-widget="WordTopRightCheck"]`),
     ).toHaveAttribute('data-ticked', 'true');
-    await expectAccessible(page, 'quick check, 已会的');
+    await expectAccessibleWordPage(page);
 
     // The word book lists the word in badge mode now.
     await frame.getByTestId('layout-back').locator('visible=true').click();
@@ -61,7 +61,7 @@ test.describe('quick check', () => {
     await expect(frame.getByTestId('word-card')).toHaveCount(found);
     for (const w of await frame.locator('.word-list-item__word').allTextContents()) expect(w).toContain('ea');
     expect(await tabCount(frame)).toBe(total);
-    await expectAccessible(page, 'quick check, search');
+    await expectAccessibleWordPage(page);
 
     await input.fill('EA');
     await frame.getByTestId('search-button').click();
@@ -104,5 +104,25 @@ test.describe('quick check', () => {
     await marked;
     await expect(frame.locator(`[data-testid="word-card"][data-word-id="${b}"]`)).toHaveCount(0);
     await expect(frame.locator(`[data-testid="word-card"][data-word-id="${a}"]`)).toHaveCount(1);
+  });
+
+  test('marking a word known from the review page raises its 已会词 count when quick check closes', async ({
+    page,
+  }) => {
+    const frame = await openWordPage(page, '/dictionary/review');
+    await frame.getByTestId('review-mode-1').click();
+    const known = frame.getByTestId('total-passed');
+    await expect(known).toContainText(/\d/);
+    const before = Number((await known.textContent())!.match(/\d+/)![0]);
+    await known.click();
+    await expect(frame.getByTestId(`page-${PAGE}`)).toBeVisible();
+    const card = frame.getByTestId('word-card').first();
+    await expect(card).toBeVisible();
+    const marked = page.waitForResponse((r) => r.url().endsWith('/api/dictionary/quickCheckClick'));
+    await card.click();
+    await marked;
+    await frame.getByTestId('layout-back').locator('visible=true').click();
+    await expect(frame.getByTestId('page-/dictionary/review')).toBeVisible();
+    await expect(known).toContainText(String(before + 1));
   });
 });

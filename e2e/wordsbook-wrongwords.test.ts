@@ -1,5 +1,5 @@
 import { expect, test, type Response } from '@playwright/test';
-import { allCardIds, expectAccessible, openWordPage } from './wordlists-support';
+import { allCardIds, expectAccessibleWordPage, openWordPage } from './wordlists-support';
 
 interface Question {
   id: number;
@@ -46,5 +46,5 @@ test('drilling the wrong-word book: a word answered right in 斩错词 leaves th
   const left = await allCardIds(frame);
   expect(left).toHaveLength(before - 1);
   expect(left).not.toContain(String(asked.id));
-  await expectAccessible(page, 'wrong-word tab after the test');
+  await expectAccessibleWordPage(page);
 });

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { docsShot, expectAccessible, openWordPage } from './wordlists-support';
+import { docsShot, expectAccessibleWordPage, openWordPage } from './wordlists-support';
 
 const PAGE = '/dictionary/wordsbook';
 
@@ -14,14 +14,14 @@ test.describe('word book', () => {
     await expect(info).toHaveText(/^第一阶段.* 共\d+个单词$/);
     const total = Number((await info.textContent())!.match(/共(\d+)个/)![1]);
     await expect(frame.getByTestId('stage-button').first()).toHaveAttribute('data-current', 'true');
-    await expectAccessible(page, 'word book');
-    await docsShot(page, 'wordsbook');
+    await expectAccessibleWordPage(page);
+    await docsShot(page, frame, 'wordsbook');
 
     await frame.getByTestId('section-button').click();
     const options = frame.getByTestId('section-option');
     await expect(options.first()).toHaveText(`全部小节(${total})`);
     await expect(options.first()).toHaveAttribute('aria-selected', 'true');
-    await expectAccessible(page, 'section dialog');
+    await expectAccessibleWordPage(page);
     const second = options.nth(2);
     const sectionCount = Number((await second.textContent())!.match(/\((\d+)\)$/)![1]);
     await second.click();
@@ -31,7 +31,7 @@ test.describe('word book', () => {
 
     await frame.getByTestId('show-button').click();
     await expect(frame.getByTestId('show-dialog')).toBeVisible();
-    await expectAccessible(page, 'show settings');
+    await expectAccessibleWordPage(page);
     await frame.getByTestId('show-showKnown').click();
     await frame.getByTestId('show-showUnmastered').click();
     await frame.getByTestId('dialog-close').click();
@@ -79,7 +79,7 @@ test.describe('word book', () => {
     await expect(frame.getByTestId('kill-button')).toHaveText(`斩错词(${n})`);
     await expect(frame.getByTestId('stage-strip')).toBeHidden();
     await expect(frame.getByTestId('word-card')).not.toHaveCount(0);
-    await expectAccessible(page, 'wrong-word tab');
+    await expectAccessibleWordPage(page);
     await frame.getByTestId('show-button').click();
     await expect(frame.getByTestId('show-showKnown')).toHaveCount(0);
     await expect(frame.getByTestId('show-showWord')).toBeVisible();
@@ -101,7 +101,7 @@ test.describe('word book', () => {
       'data-current',
       'true',
     );
-    await expectAccessible(page, 'book dialog');
+    await expectAccessibleWordPage(page);
     const other = frame.getByTestId('book-option').filter({ hasNotText: bookName }).first();
     const otherName = (await other.textContent())!.trim();
     await other.click();

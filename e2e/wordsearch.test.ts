@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { docsShot, expectAccessible, openWordPage } from './wordlists-support';
+import { docsShot, expectAccessibleWordPage, openWordPage } from './wordlists-support';
 
 const PAGE = '/dictionary/wordsearch';
 
@@ -10,7 +10,7 @@ test.describe('word search', () => {
     const frame = await openWordPage(page, PAGE);
     await expect(frame.getByText('请输入内容后点击搜索按钮')).toBeVisible();
     await expect(frame.getByTestId('search-input')).toBeFocused();
-    await expectAccessible(page, 'word search, empty');
+    await expectAccessibleWordPage(page);
 
     await frame.getByTestId('search-input').fill('ea');
     await frame.getByTestId('search-button').click();
@@ -21,14 +21,14 @@ test.describe('word search', () => {
     await expect(cards.first()).toBeVisible();
     expect(await cards.count()).toBeLessThanOrEqual(found);
     await expect(frame.locator('[data-widget="WordTopRightCheck"]')).toHaveCount(0);
-    await expectAccessible(page, 'word search, results');
-    await docsShot(page, 'wordsearch');
+    await expectAccessibleWordPage(page);
+    await docsShot(page, frame, 'wordsearch');
 
     const card = cards.first();
     const word = (await card.locator('.word-list-item__word').textContent())!.trim();
     await card.getByTestId('word-definition').click();
     await expect(frame.getByTestId('word-detail-word')).toHaveText(word);
-    await expectAccessible(page, 'word detail');
+    await expectAccessibleWordPage(page);
     await frame.getByTestId('dialog-close').click();
     await expect(frame.getByTestId('word-detail')).toHaveCount(0);
     await expect(cards.first()).toBeVisible();

@@ -65,12 +65,28 @@ try {
   });
   if (book.words.length < 5000) throw new Error(`the scale book has ${book.words.length} words, not 5,000`);
 
-  let size = 50;
-  for (const { list } of PAGES) {
-    await page.route(`**/api/${list}`, (route) =>
-      route.fulfill({ json: { code: 0, msg: '', data: book.words.slice(0, size) } }),
-    );
-  }
+  // The list endpoints answer inside the page from prepared bodies (a network
+  // that costs nothing), so the figures are the module's own work.
+  await frame.evaluate(
+    ({ words, lists, sizes }) => {
+      const bodies = Object.fromEntries(
+        sizes.map((n) => [n, JSON.stringify({ code: 0, msg: '', data: words.slice(0, n) })]),
+      );
+      const realFetch = window.fetch.bind(window);
+      window.__benchSize = sizes[0];
+      window.fetch = (input, init) => {
+        const url = String(input instanceof Request ? input.url : input);
+        if (lists.some((l) => url.endsWith(`/api/${l}`))) {
+          return Promise.resolve(
+            new Response(bodies[window.__benchSize], { headers: { 'content-type': 'application/json' } }),
+          );
+        }
+        return realFetch(input, init);
+      };
+    },
+    { words: book.words, lists: PAGES.map((p) => p.list), sizes: SIZES },
+  );
+  const setSize = (n) => frame.evaluate((v) => (window.__benchSize = v), n);
 
   /** Pushes the page, waits for its first card and two frames more (painted); pops it again. */
   async function timeOpen(route) {
@@ -101,7 +117,7 @@ try {
   for (let i = 0; i < RUNS; i++) {
     for (const s of i % 2 ? [...SIZES].reverse() : SIZES) {
       for (const { route } of PAGES) {
-        size = s;
+        await setSize(s);
         const ms = await timeOpen(route);
         samples.get(s).push(ms);
         const key = `${route} ${s}`;
@@ -113,7 +129,7 @@ try {
   for (const [key, xs] of perPage) console.log(`${key.padEnd(36)} median ${median(xs).toFixed(1)} ms`);
 
   // Scrolling the 5,000-word lists: every task over 50 ms is a long task.
-  size = 5000;
+  await setSize(5000);
   for (const { route } of PAGES) {
     await timeOpen(route);
     // Let the opening settle, so only the scrolling is watched.

@@ -23,7 +23,7 @@ const vitestOk = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=
 if (existsSync('.vitest-results.json')) {
   const v = JSON.parse(readFileSync('.vitest-results.json', 'utf8'));
   const failed = v.numFailedTests + (vitestOk || v.numFailedTests > 0 ? 0 : 1);
-  results.push({ name: 'vitest (unit, dom, service)', passed: v.numPassedTests, failed, note: '' });
+  results.push({ name: 'vitest (unit, dom, service on SQLite and on Postgres)', passed: v.numPassedTests, failed, note: '' });
 } else {
   check('vitest', false);
 }

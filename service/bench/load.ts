@@ -11,7 +11,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createRepos, Database } from '../src/db/index.js';
+import { createRepos, openDatabase } from '../src/db/index.js';
 import { seedScaleDb, startServer } from './server.js';
 import { checkDatabase, issueTokens, percentile, runStudents } from './students.js';
 
@@ -24,12 +24,12 @@ const dbPath = join(dir, 'load.db');
 try {
   console.log(`preparing the scale data set in ${dir} ...`);
   const bookId = await seedScaleDb(dbPath);
-  const db = new Database(dbPath);
+  const db = openDatabase(dbPath);
   const content = createRepos(db).content;
-  const sections = content.stagesOfBook(bookId).filter((s) => s.parent_id !== 0);
-  const quickWords = content.wordsOfBook(bookId).map((w) => w.id);
+  const sections = (await content.stagesOfBook(bookId)).filter((s) => s.parent_id !== 0);
+  const quickWords = (await content.wordsOfBook(bookId)).map((w) => w.id);
   await db.close();
-  const students = issueTokens(dbPath, bookId, STUDENTS);
+  const students = await issueTokens(dbPath, bookId, STUDENTS);
 
   const server = await startServer(dbPath);
   console.log(`${students.length} students for ${SECONDS} s (pauses of 0 to ${THINK_MS} ms) against ${server.url}`);
@@ -48,7 +48,7 @@ try {
     await server.stop();
   }
 
-  const lost = checkDatabase(dbPath, result.acks);
+  const lost = await checkDatabase(dbPath, result.acks);
   for (const l of lost.slice(0, 20)) console.log(`lost: ${l}`);
   const refused = [...result.refused].map(([code, n]) => `${n} × code ${code}`).join(', ');
   console.log(

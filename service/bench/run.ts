@@ -19,7 +19,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { Database } from '../src/db/index.js';
+import { openDatabase } from '../src/db/index.js';
 import { createServices } from '../src/services.js';
 import { seedScaleDb, startServer } from './server.js';
 
@@ -66,25 +66,28 @@ interface Prepared {
 
 async function prepare(dbPath: string): Promise<Prepared> {
   const bookId = await seedScaleDb(dbPath);
-  const db = new Database(dbPath);
+  const db = openDatabase(dbPath);
   const services = createServices(db, Date.now);
   const { repos } = services;
   const now = Date.now();
-  const book = repos.content.book(bookId)!;
-  const users = db.all<{ id: number }>('SELECT id FROM users WHERE current_book_id = ? ORDER BY id LIMIT 600', book.id);
-  const stagesOfBook = repos.content.stagesOfBook(book.id);
+  const book = (await repos.content.book(bookId))!;
+  const users = await db.all<{ id: number }>(
+    'SELECT id FROM users WHERE current_book_id = ? ORDER BY id LIMIT 600',
+    book.id,
+  );
+  const stagesOfBook = await repos.content.stagesOfBook(book.id);
   const sections = stagesOfBook.filter((s) => s.parent_id !== 0);
   const stageId = stagesOfBook.find((s) => s.parent_id === 0)!.id;
-  const wordIds = repos.content.wordsOfBook(book.id).map((w) => w.id);
+  const wordIds = (await repos.content.wordsOfBook(book.id)).map((w) => w.id);
   const tokens: string[] = [];
   const pairs: { token: string; testId: number; wordId: number; type: number }[] = [];
-  db.tx(() => {
-    users.forEach((u, i) => {
-      const user = repos.users.user(u.id)!;
-      const token = services.accounts.issueToken(u.id, now);
+  await db.tx(async () => {
+    for (const [i, u] of users.entries()) {
+      const user = (await repos.users.user(u.id))!;
+      const token = await services.accounts.issueToken(u.id, now);
       tokens.push(token);
       for (let k = 0; k < 20; k++) {
-        const test = services.tests.stageTest({
+        const test = await services.tests.stageTest({
           user,
           sectionId: sections[(i * 20 + k) % sections.length]!.id,
           type: 1 + (k % 4),
@@ -94,7 +97,7 @@ async function prepare(dbPath: string): Promise<Prepared> {
         for (const w of test.words.split(',').map(Number))
           pairs.push({ token, testId: test.id, wordId: w, type: test.question_type });
       }
-    });
+    }
   });
   await db.close();
   // Interleave students so that concurrent answers rarely belong to the same test.

@@ -1,17 +1,20 @@
 import { spawn } from 'node:child_process';
 import { REPO_ROOT } from '../src/app.js';
-import { Database } from '../src/db/index.js';
+import { openDatabase } from '../src/db/index.js';
 import { seed } from '../src/seed/seed.js';
 import { createServices } from '../src/services.js';
 
-/** Seeds the scale data set (5,000 words, 1,000 students, no past) into a new database; answers the scale book's id. */
-export async function seedScaleDb(dbPath: string): Promise<number> {
-  const db = new Database(dbPath);
+/**
+ * Seeds the scale data set (5,000 words, 1,000 students, no past) into a new
+ * database (a SQLite path or a postgres:// URL); answers the scale book's id.
+ */
+export async function seedScaleDb(location: string): Promise<number> {
+  const db = openDatabase(location);
   try {
-    db.migrate();
+    await db.migrate();
     const services = createServices(db, Date.now);
     await seed(services, { scale: true, history: false, sounds: false, pictures: false });
-    return services.repos.content.books().find((b) => b.key === 'scale')!.id;
+    return (await services.repos.content.books()).find((b) => b.key === 'scale')!.id;
   } finally {
     await db.close();
   }

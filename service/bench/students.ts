@@ -5,8 +5,7 @@
  * write the service acknowledged (code 0) is remembered, so that the database
  * can be checked afterwards against what the clients were told.
  */
-import BetterSqlite3 from 'better-sqlite3';
-import { Database } from '../src/db/index.js';
+import { openDatabase, type Database } from '../src/db/index.js';
 import { createServices } from '../src/services.js';
 
 export interface Student {
@@ -65,18 +64,27 @@ function form(fields: Record<string, string | number>): string {
 }
 
 /** Tokens for `count` students of the book (issued straight in the database, before the server starts). */
-export function issueTokens(dbPath: string, bookId: number, count: number, now = Date.now()): Student[] {
-  const db = new Database(dbPath);
+export async function issueTokens(
+  location: string,
+  bookId: number,
+  count: number,
+  now = Date.now(),
+): Promise<Student[]> {
+  const db = openDatabase(location);
   try {
     const services = createServices(db, () => now);
-    const users = db.all<{ id: number }>(
+    const users = await db.all<{ id: number }>(
       'SELECT id FROM users WHERE current_book_id = ? ORDER BY id LIMIT ?',
       bookId,
       count,
     );
-    return db.tx(() => users.map((u) => ({ userId: u.id, token: services.accounts.issueToken(u.id, now) })));
+    return await db.tx(async () => {
+      const students: Student[] = [];
+      for (const u of users) students.push({ userId: u.id, token: await services.accounts.issueToken(u.id, now) });
+      return students;
+    });
   } finally {
-    void db.close();
+    await db.close();
   }
 }
 
@@ -197,34 +205,42 @@ export async function runStudents(plan: LoadPlan): Promise<LoadResult> {
  * answers, and every quick-check mark holds its last acknowledged level.
  * Answers the acknowledged writes that are missing or differ.
  */
-export function checkDatabase(dbPath: string, acks: Acknowledged): string[] {
-  const db = new BetterSqlite3(dbPath, { readonly: true });
+export async function checkDatabase(location: string, acks: Acknowledged): Promise<string[]> {
+  const db = openDatabase(location);
   try {
-    const lost: string[] = [];
-    const answer = db.prepare('SELECT is_right FROM test_words WHERE test_id = ? AND word_id = ?');
-    for (const [key, isRight] of acks.marks) {
-      const [test, word] = key.split(':').map(Number);
-      const row = answer.get(test, word) as { is_right: number | null } | undefined;
-      if (row?.is_right !== isRight) lost.push(`answer ${key}: told ${isRight}, stored ${row?.is_right ?? 'nothing'}`);
-    }
-    const miscounted = db
-      .prepare(
-        `SELECT t.id, t.total_finished, COUNT(w.answered_at) AS answered FROM tests t
-         JOIN test_words w ON w.test_id = t.id GROUP BY t.id HAVING t.total_finished <> COUNT(w.answered_at)`,
-      )
-      .all() as { id: number; total_finished: number; answered: number }[];
-    for (const m of miscounted) lost.push(`test ${m.id}: counts ${m.total_finished} answers, holds ${m.answered}`);
-    const level = db.prepare('SELECT level FROM user_words WHERE user_id = ? AND word_id = ?');
-    for (const [key, allowed] of acks.levels) {
-      const [user, word] = key.split(':').map(Number);
-      const row = level.get(user, word) as { level: number } | undefined;
-      if (row === undefined || !allowed.has(row.level))
-        lost.push(`quick check ${key}: told ${[...allowed].join(' or ')}, stored ${row?.level ?? 'nothing'}`);
-    }
-    return lost;
+    return await lostWrites(db, acks);
   } finally {
-    db.close();
+    await db.close();
   }
+}
+
+async function lostWrites(db: Database, acks: Acknowledged): Promise<string[]> {
+  const lost: string[] = [];
+  for (const [key, isRight] of acks.marks) {
+    const [test, word] = key.split(':').map(Number);
+    const row = await db.get<{ is_right: number | null }>(
+      'SELECT is_right FROM test_words WHERE test_id = ? AND word_id = ?',
+      test,
+      word,
+    );
+    if (row?.is_right !== isRight) lost.push(`answer ${key}: told ${isRight}, stored ${row?.is_right ?? 'nothing'}`);
+  }
+  const miscounted = await db.all<{ id: number; total_finished: number; answered: number }>(
+    `SELECT t.id, t.total_finished, COUNT(w.answered_at) AS answered FROM tests t
+     JOIN test_words w ON w.test_id = t.id GROUP BY t.id HAVING t.total_finished <> COUNT(w.answered_at)`,
+  );
+  for (const m of miscounted) lost.push(`test ${m.id}: counts ${m.total_finished} answers, holds ${m.answered}`);
+  for (const [key, allowed] of acks.levels) {
+    const [user, word] = key.split(':').map(Number);
+    const row = await db.get<{ level: number }>(
+      'SELECT level FROM user_words WHERE user_id = ? AND word_id = ?',
+      user,
+      word,
+    );
+    if (row === undefined || !allowed.has(row.level))
+      lost.push(`quick check ${key}: told ${[...allowed].join(' or ')}, stored ${row?.level ?? 'nothing'}`);
+  }
+  return lost;
 }
 
 export function percentile(values: number[], q: number): number {

@@ -89,7 +89,7 @@ describe('user-token', () => {
   });
 
   it('answers 1004 once the token has expired, and only for that token', async () => {
-    const { token: mine } = freshStudent(t.app, '过期同学');
+    const { token: mine } = await freshStudent(t.app, '过期同学');
     await ok(t.app, 'dictionary/books', mine);
     expect((await devPost(t.app, '/dev/expire-token', { token: mine })).code).toBe(0);
     expect((await call(t.app, 'dictionary/books', mine)).code).toBe(1004);
@@ -97,7 +97,7 @@ describe('user-token', () => {
   });
 
   it('expires with its lifetime', async () => {
-    const { token: mine } = freshStudent(t.app, '久别同学');
+    const { token: mine } = await freshStudent(t.app, '久别同学');
     t.clock.advanceDays(31);
     try {
       expect((await call(t.app, 'home/config', mine)).code).toBe(1004);
@@ -221,7 +221,7 @@ describe('request bodies', () => {
   });
 
   it('changes nothing on a rejected write', async () => {
-    const { token: mine } = freshStudent(t.app, '谨慎同学');
+    const { token: mine } = await freshStudent(t.app, '谨慎同学');
     const before = (await ok(t.app, 'dictionary/userbook', mine, { book_id: 0, difficulty: 0 })).data;
     expect((await call(t.app, 'dictionary/userbook', mine, { book_id: 1, difficulty: 2 })).code).toBe(4001);
     expect((await call(t.app, 'dictionary/userbook', mine, { book_id: 77, difficulty: 1 })).code).toBe(4004);

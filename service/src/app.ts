@@ -8,7 +8,8 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Database, getMeta } from './db/index.js';
+import { getMeta, openDatabase } from './db/index.js';
+import { SqliteDatabase } from './db/database.js';
 import type { Clock } from './domain/time.js';
 import { registerApi } from './http/api.js';
 import { registerCompression } from './http/compress.js';
@@ -30,6 +31,8 @@ export const REPO_ROOT = resolve(SERVICE_ROOT, '..');
 
 export interface BuildOptions {
   dbPath: string;
+  /** postgres://… : use that server instead of the SQLite file at `dbPath` */
+  databaseUrl?: string | null;
   /** the built module (index.html at /, devhost/ at /devhost/); default <repo>/dist */
   distDir?: string;
   /** committed media served at /media/; default service/media */
@@ -204,19 +207,19 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     routerOptions: { maxParamLength: 200 },
   });
   const clock = opts.now ?? Date.now;
-  const db = new Database(opts.dbPath);
+  const db = openDatabase(opts.databaseUrl ?? opts.dbPath);
   try {
-    db.migrate();
+    await db.migrate();
     const services = createServices(db, clock);
-    services.accounts.pruneExpired(clock());
-    if (getMeta(db, 'seeded_at') === undefined) {
+    await services.accounts.pruneExpired(clock());
+    if ((await getMeta(db, 'seeded_at')) === undefined) {
       await seed(services, opts.seed);
-    } else if (getMeta(db, WORD_MEDIA_META) === undefined) {
+    } else if ((await getMeta(db, WORD_MEDIA_META)) === undefined) {
       // Seeded before the word sounds and pictures were committed files.
-      linkWordMedia(services.repos);
+      await linkWordMedia(services.repos);
     }
     app.decorate('services', services);
-    if (opts.backgroundCheckpoints) db.checkpointInBackground();
+    if (opts.backgroundCheckpoints && db instanceof SqliteDatabase) db.checkpointInBackground();
     app.addHook('onClose', async () => db.close());
     await app.register(learningService, { services, opts });
     return app;

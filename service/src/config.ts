@@ -5,6 +5,8 @@ export interface ServerConfig {
   host: string;
   port: number;
   dbPath: string;
+  /** a Postgres server to use instead of the SQLite file (DATABASE_URL) */
+  databaseUrl: string | null;
   /** the origin of every absolute URL in answers; null: from HOST and the port listened on */
   publicUrl: string | null;
   /** register the /dev/ endpoints and serve the dev host and the gallery */
@@ -62,6 +64,9 @@ export function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
   } else if (dev && !isLoopback(host)) {
     warnings.push(`dev endpoints are on at ${host}: anyone who reaches it can log in as any student`);
   }
+  const databaseUrl = env.DATABASE_URL || null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl))
+    throw new ConfigError('DATABASE_URL must be a postgres:// URL');
   const publicUrl = env.PUBLIC_URL ? parsePublicUrl(env.PUBLIC_URL) : null;
   if (publicUrl === null && !isLoopback(host))
     warnings.push(`PUBLIC_URL is not set: links in answers point at ${defaultPublicUrl(host, port)}`);
@@ -69,6 +74,7 @@ export function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
     host,
     port,
     dbPath: resolve(env.DB_PATH ?? 'var/learning.db'),
+    databaseUrl,
     publicUrl,
     dev,
     logRequests: env.LOG_REQUESTS === '1',

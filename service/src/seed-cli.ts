@@ -1,6 +1,6 @@
 import { rmSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { Database, getMeta, setMeta } from './db/index.js';
+import { getMeta, openDatabase, setMeta } from './db/index.js';
 import { rng } from './seed/rng.js';
 import { seedScale } from './seed/scale.js';
 import { seed } from './seed/seed.js';
@@ -17,32 +17,33 @@ if (unknown.length > 0) {
 const dbPath = resolve(process.env.DB_PATH ?? 'var/learning.db');
 if (args.has('--force')) for (const f of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) if (existsSync(f)) rmSync(f);
 
-const db = new Database(dbPath);
+// DATABASE_URL=postgres://… seeds that server instead of the file.
+const db = openDatabase(process.env.DATABASE_URL || dbPath);
 try {
-  db.migrate();
+  await db.migrate();
   const services = createServices(db, Date.now);
   const scale = args.has('--scale');
-  if (getMeta(db, 'seeded_at') === undefined) {
+  if ((await getMeta(db, 'seeded_at')) === undefined) {
     const started = Date.now();
     const report = await seed(services, {
       scale,
       ...(args.has('--no-sounds') ? { sounds: false } : {}),
     });
-    if (scale) setMeta(db, 'scale', '1');
+    if (scale) await setMeta(db, 'scale', '1');
     console.log(
       `seeded ${dbPath} in ${Date.now() - started} ms: ${report.books.map((b) => `${b.key} ${b.words} words`).join(', ')}; ` +
         `${report.students} students; ${report.sounds} pronunciations, ${report.pictures} pictures`,
     );
-  } else if (scale && getMeta(db, 'scale') === undefined) {
-    const added = db.tx(() => {
-      const n = seedScale(services, rng(7), Date.now());
-      setMeta(db, 'scale', '1');
+  } else if (scale && (await getMeta(db, 'scale')) === undefined) {
+    const added = await db.tx(async () => {
+      const n = await seedScale(services, rng(7), Date.now());
+      await setMeta(db, 'scale', '1');
       return n;
     });
     console.log(`added the scale data to ${dbPath}: a book of 5,000 words and ${added} students`);
   } else {
     console.log(
-      `${dbPath} is already seeded${getMeta(db, 'scale') ? ' (with the scale data)' : ''}; --force starts it anew`,
+      `${dbPath} is already seeded${(await getMeta(db, 'scale')) ? ' (with the scale data)' : ''}; --force starts it anew`,
     );
   }
 } finally {

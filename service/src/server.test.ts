@@ -125,7 +125,7 @@ describe('the server process', () => {
       setup.prepare('SELECT id FROM words WHERE book_id = 1 AND section_id IS NOT NULL').all() as { id: number }[]
     ).map((w) => w.id);
     setup.close();
-    const students = issueTokens(dbPath, 1, 20);
+    const students = await issueTokens(dbPath, 1, 20);
     expect(students.length).toBeGreaterThanOrEqual(3);
     running = await start(dbPath);
     const server = running;
@@ -149,7 +149,7 @@ describe('the server process', () => {
 
     expect(result.acknowledged).toBeGreaterThan(50);
     expect(result.acks.marks.size).toBeGreaterThan(20);
-    expect(checkDatabase(dbPath, result.acks)).toEqual([]);
+    expect(await checkDatabase(dbPath, result.acks)).toEqual([]);
 
     // The check does see a lost answer.
     const [test, word] = [...result.acks.marks.keys()][0]!.split(':').map(Number);
@@ -159,7 +159,7 @@ describe('the server process', () => {
       word,
     );
     db.close();
-    expect(checkDatabase(dbPath, result.acks)).toEqual(
+    expect(await checkDatabase(dbPath, result.acks)).toEqual(
       expect.arrayContaining([
         expect.stringMatching(new RegExp(`^answer ${test}:${word}: told [01], stored nothing$`)),
       ]),

@@ -19,6 +19,7 @@ const listenedPort = (): number => {
 
 const app = await buildApp({
   dbPath: config.dbPath,
+  databaseUrl: config.databaseUrl,
   dev: config.dev,
   // With PORT=0 the port is known only once listening.
   publicUrl: config.publicUrl ?? (() => defaultPublicUrl(host, listenedPort())),

@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { inject } from 'vitest';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import type { LoginUser } from '../src/domain/accounts.js';
 import { DAY_MS } from '../src/domain/time.js';
@@ -16,8 +18,39 @@ export interface TestApp {
   app: FastifyInstance;
   dir: string;
   dbPath: string;
+  /** the app's Postgres database in the Postgres pass, else null */
+  databaseUrl: string | null;
   clock: { now: number; advanceDays(n: number): void };
   close(): Promise<void>;
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** the throwaway Postgres server of the Postgres pass (postgres-setup.ts) */
+    postgresUrl: string;
+  }
+}
+
+/** The Postgres pass (SERVICE_DB=postgres) runs every app on a fresh database of the throwaway server. */
+const onPostgres = process.env.SERVICE_DB === 'postgres';
+
+async function adminQuery(sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: inject('postgresUrl') });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new empty database on the test server; answers its URL and how to drop it. */
+async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  await adminQuery(`CREATE DATABASE ${name}`);
+  const url = new URL(inject('postgresUrl'));
+  url.pathname = `/${name}`;
+  return { url: url.href, drop: () => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
 /**
@@ -33,8 +66,10 @@ export async function makeApp(opts: Partial<BuildOptions> = {}): Promise<TestApp
       this.now += n * DAY_MS;
     },
   };
+  const database = onPostgres && opts.databaseUrl === undefined ? await freshPostgresDatabase() : null;
   const app = await buildApp({
     dbPath,
+    databaseUrl: database?.url ?? null,
     distDir: join(dir, 'no-dist'),
     dev: true,
     publicUrl: 'http://localhost:80',
@@ -42,13 +77,17 @@ export async function makeApp(opts: Partial<BuildOptions> = {}): Promise<TestApp
     seed: { contentDir: FIXTURE_CONTENT, sounds: false, pictures: false, history: false, ...opts.seed },
     now: opts.now ?? (() => clock.now),
   });
+  // The Postgres pass must never pass on SQLite by mistake.
+  if (database && app.services.repos.db.engine !== 'postgres') throw new Error('the Postgres pass runs on SQLite');
   return {
     app,
     dir,
     dbPath,
+    databaseUrl: database?.url ?? null,
     clock,
     async close() {
       await app.close();
+      await database?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -121,11 +160,15 @@ export async function loginAs(app: FastifyInstance, name: string): Promise<Login
  * A new student with one account at school 1 and the first book as the
  * current one, and a login token: a clean slate for domain rules.
  */
-export function freshStudent(app: FastifyInstance, name = '测试学生', plate = 2): { userId: number; token: string } {
+export async function freshStudent(
+  app: FastifyInstance,
+  name = '测试学生',
+  plate = 2,
+): Promise<{ userId: number; token: string }> {
   const { repos, accounts, clock } = app.services;
-  const studentId = repos.users.insertStudent(name);
-  const book = repos.content.books()[0]!;
-  const userId = repos.users.insertUser(
+  const studentId = await repos.users.insertStudent(name);
+  const book = (await repos.content.books())[0]!;
+  const userId = await repos.users.insertUser(
     {
       student_id: studentId,
       school_id: 1,
@@ -142,7 +185,7 @@ export function freshStudent(app: FastifyInstance, name = '测试学生', plate 
     },
     clock(),
   );
-  return { userId, token: accounts.issueToken(userId, clock()) };
+  return { userId, token: await accounts.issueToken(userId, clock()) };
 }
 
 /** Answers every remaining word of a test; `right` decides per word (by position in the test). */

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WriteBatch } from './batch.js';
-import { Database } from './database.js';
+import { SqliteDatabase as Database } from './database.js';
 
 let dir: string;
 let db: Database;
@@ -18,7 +18,7 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const rows = () => db.all<{ v: string }>('SELECT v FROM t ORDER BY id').map((r) => r.v);
+const rows = async () => (await db.all<{ v: string }>('SELECT v FROM t ORDER BY id')).map((r) => r.v);
 
 describe('WriteBatch', () => {
   it('commits the writes of one round together, in order, before any of them is acknowledged', async () => {
@@ -35,7 +35,7 @@ describe('WriteBatch', () => {
           return v;
         }),
     );
-    expect(rows()).toEqual([]);
+    expect(await rows()).toEqual([]);
     expect(await Promise.all(writes)).toEqual(['a', 'b', 'c']);
     expect(seen).toEqual([
       ['a', 'b', 'c'],
@@ -48,20 +48,20 @@ describe('WriteBatch', () => {
   it('rolls back a failing write alone and hands its error to its caller only', async () => {
     const batch = new WriteBatch(db);
     const a = batch.submit(() => db.run('INSERT INTO t (v) VALUES (?)', 'a'));
-    const bad = batch.submit(() => {
-      db.run('INSERT INTO t (v) VALUES (?)', 'half done');
+    const bad = batch.submit(async () => {
+      await db.run('INSERT INTO t (v) VALUES (?)', 'half done');
       throw new Error('refused');
     });
     const c = batch.submit(() => db.run('INSERT INTO t (v) VALUES (?)', 'c'));
     await expect(bad).rejects.toThrowError('refused');
     await Promise.all([a, c]);
-    expect(rows()).toEqual(['a', 'c']);
+    expect(await rows()).toEqual(['a', 'c']);
   });
 
   it('starts a new round for writes submitted after a flush', async () => {
     const batch = new WriteBatch(db);
     await batch.submit(() => db.run('INSERT INTO t (v) VALUES (?)', 'first'));
     await batch.submit(() => db.run('INSERT INTO t (v) VALUES (?)', 'second'));
-    expect(rows()).toEqual(['first', 'second']);
+    expect(await rows()).toEqual(['first', 'second']);
   });
 });

@@ -23,33 +23,36 @@ const CLASS_COLUMNS =
 export class ClassesRepo {
   constructor(private readonly db: Database) {}
 
-  insert(c: Omit<ClassRow, 'id'>): number {
-    return Number(
-      this.db.run(
-        `INSERT INTO classes (manager_id, plate_id, school_id, graduation_year, name, is_ban, ban_time, last_msg, last_msg_time, logo_url, qr_url, class_ban)
+  async insert(c: Omit<ClassRow, 'id'>): Promise<number> {
+    return await this.db.insert(
+      `INSERT INTO classes (manager_id, plate_id, school_id, graduation_year, name, is_ban, ban_time, last_msg, last_msg_time, logo_url, qr_url, class_ban)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        c.manager_id,
-        c.plate_id,
-        c.school_id,
-        c.graduation_year,
-        c.name,
-        c.is_ban,
-        c.ban_time,
-        c.last_msg,
-        c.last_msg_time,
-        c.logo_url,
-        c.qr_url,
-        c.class_ban,
-      ).lastInsertRowid,
+      c.manager_id,
+      c.plate_id,
+      c.school_id,
+      c.graduation_year,
+      c.name,
+      c.is_ban,
+      c.ban_time,
+      c.last_msg,
+      c.last_msg_time,
+      c.logo_url,
+      c.qr_url,
+      c.class_ban,
     );
   }
 
-  addMember(classId: number, userId: number, seq: number): void {
-    this.db.run('INSERT INTO class_members (class_id, user_id, seq) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', classId, userId, seq);
+  async addMember(classId: number, userId: number, seq: number): Promise<void> {
+    await this.db.run(
+      'INSERT INTO class_members (class_id, user_id, seq) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      classId,
+      userId,
+      seq,
+    );
   }
 
-  ofUser(userId: number): ClassRow[] {
-    return this.db.all(
+  async ofUser(userId: number): Promise<ClassRow[]> {
+    return await this.db.all(
       `SELECT ${CLASS_COLUMNS} FROM class_members m JOIN classes c ON c.id = m.class_id WHERE m.user_id = ? ORDER BY m.seq, c.id`,
       userId,
     );

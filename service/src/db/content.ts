@@ -85,116 +85,118 @@ export class ContentRepo {
     this.bookCache.clear();
   }
 
-  insertBook(b: Omit<BookRow, 'id'>, seq: number): number {
-    return Number(
-      this.db.run(
-        'INSERT INTO books (key, name, grade, level, seq) VALUES (?, ?, ?, ?, ?)',
-        b.key,
-        b.name,
-        b.grade,
-        b.level,
-        seq,
-      ).lastInsertRowid,
+  async insertBook(b: Omit<BookRow, 'id'>, seq: number): Promise<number> {
+    return await this.db.insert(
+      'INSERT INTO books (key, name, grade, level, seq) VALUES (?, ?, ?, ?, ?)',
+      b.key,
+      b.name,
+      b.grade,
+      b.level,
+      seq,
     );
   }
 
-  insertStage(bookId: number, parentId: number, name: string, seq: number, questionTypes: string): number {
-    return Number(
-      this.db.run(
-        'INSERT INTO stages (book_id, parent_id, name, seq, question_types) VALUES (?, ?, ?, ?, ?)',
-        bookId,
-        parentId,
-        name,
-        seq,
-        questionTypes,
-      ).lastInsertRowid,
+  async insertStage(
+    bookId: number,
+    parentId: number,
+    name: string,
+    seq: number,
+    questionTypes: string,
+  ): Promise<number> {
+    return await this.db.insert(
+      'INSERT INTO stages (book_id, parent_id, name, seq, question_types) VALUES (?, ?, ?, ?, ?)',
+      bookId,
+      parentId,
+      name,
+      seq,
+      questionTypes,
     );
   }
 
-  setSectionVideo(sectionId: number, courseId: number, lessonId: number): void {
-    this.db.run('UPDATE stages SET course_id = ?, lesson_id = ? WHERE id = ?', courseId, lessonId, sectionId);
+  async setSectionVideo(sectionId: number, courseId: number, lessonId: number): Promise<void> {
+    await this.db.run('UPDATE stages SET course_id = ?, lesson_id = ? WHERE id = ?', courseId, lessonId, sectionId);
   }
 
-  insertWord(w: NewWord): number {
+  async insertWord(w: NewWord): Promise<number> {
     this.forget();
-    return Number(
-      this.db.run(
-        `INSERT INTO words (book_id, section_id, seq, word, word_class, definition, sound, example, translate, choice_words)
+    return await this.db.insert(
+      `INSERT INTO words (book_id, section_id, seq, word, word_class, definition, sound, example, translate, choice_words)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        w.book_id,
-        w.section_id,
-        w.seq,
-        w.word,
-        w.word_class,
-        w.definition,
-        w.sound ?? null,
-        w.example ?? null,
-        w.translate ?? null,
-        w.choice_words ? JSON.stringify(w.choice_words) : null,
-      ).lastInsertRowid,
+      w.book_id,
+      w.section_id,
+      w.seq,
+      w.word,
+      w.word_class,
+      w.definition,
+      w.sound ?? null,
+      w.example ?? null,
+      w.translate ?? null,
+      w.choice_words ? JSON.stringify(w.choice_words) : null,
     );
   }
 
-  insertRelation(wordId: number, seq: number, relatedId: number): void {
+  async insertRelation(wordId: number, seq: number, relatedId: number): Promise<void> {
     this.forget();
-    this.db.run('INSERT INTO word_relations (word_id, seq, related_id) VALUES (?, ?, ?)', wordId, seq, relatedId);
+    await this.db.run('INSERT INTO word_relations (word_id, seq, related_id) VALUES (?, ?, ?)', wordId, seq, relatedId);
   }
 
   /** A word of the book spelt `word` with this class, book words before related-only entries. */
-  findInBook(bookId: number, word: string, wordClass: string): number | undefined {
-    return this.db.get<{ id: number }>(
-      `SELECT id FROM words WHERE book_id = ? AND word = ? AND word_class = ?
+  async findInBook(bookId: number, word: string, wordClass: string): Promise<number | undefined> {
+    return (
+      await this.db.get<{ id: number }>(
+        `SELECT id FROM words WHERE book_id = ? AND word = ? AND word_class = ?
        ORDER BY section_id IS NULL, id LIMIT 1`,
-      bookId,
-      word,
-      wordClass,
+        bookId,
+        word,
+        wordClass,
+      )
     )?.id;
   }
 
-  setWordMedia(wordId: number, soundFile: string | null, imageUrl: string | null): void {
+  async setWordMedia(wordId: number, soundFile: string | null, imageUrl: string | null): Promise<void> {
     this.forget();
-    this.db.run('UPDATE words SET sound_file = ?, image_url = ? WHERE id = ?', soundFile, imageUrl, wordId);
+    await this.db.run('UPDATE words SET sound_file = ?, image_url = ? WHERE id = ?', soundFile, imageUrl, wordId);
   }
 
   /** Spellings of the book words of every book, with their ids. */
-  bookWordTexts(): { id: number; word: string; book_id: number }[] {
-    return this.db.all('SELECT id, word, book_id FROM words WHERE section_id IS NOT NULL ORDER BY id');
+  async bookWordTexts(): Promise<{ id: number; word: string; book_id: number }[]> {
+    return await this.db.all('SELECT id, word, book_id FROM words WHERE section_id IS NOT NULL ORDER BY id');
   }
 
-  books(): BookRow[] {
-    return this.db.all('SELECT id, key, name, grade, level FROM books ORDER BY seq, id');
+  async books(): Promise<BookRow[]> {
+    return await this.db.all('SELECT id, key, name, grade, level FROM books ORDER BY seq, id');
   }
 
-  book(id: number): BookRow | undefined {
-    return this.db.get('SELECT id, key, name, grade, level FROM books WHERE id = ?', id);
+  async book(id: number): Promise<BookRow | undefined> {
+    return await this.db.get('SELECT id, key, name, grade, level FROM books WHERE id = ?', id);
   }
 
-  stage(id: number): StageRow | undefined {
-    return this.db.get(
+  async stage(id: number): Promise<StageRow | undefined> {
+    return await this.db.get(
       'SELECT id, book_id, parent_id, name, seq, question_types, course_id, lesson_id FROM stages WHERE id = ?',
       id,
     );
   }
 
   /** Stages and sections of a book, stages in order, each followed by nothing: callers group by parent_id. */
-  stagesOfBook(bookId: number): StageRow[] {
-    return this.db.all(
+  async stagesOfBook(bookId: number): Promise<StageRow[]> {
+    return await this.db.all(
       `SELECT id, book_id, parent_id, name, seq, question_types, course_id, lesson_id
        FROM stages WHERE book_id = ? ORDER BY parent_id <> 0, seq, id`,
       bookId,
     );
   }
 
-  sectionsOf(stageId: number): StageRow[] {
-    return this.db.all(
+  async sectionsOf(stageId: number): Promise<StageRow[]> {
+    return await this.db.all(
       'SELECT id, book_id, parent_id, name, seq, question_types, course_id, lesson_id FROM stages WHERE parent_id = ? ORDER BY seq, id',
       stageId,
     );
   }
 
   /** Word counts per section of a book. */
-  sectionWordCounts(bookId: number): Map<number, number> {
-    const rows = this.db.all<{ section_id: number; n: number }>(
+  async sectionWordCounts(bookId: number): Promise<Map<number, number>> {
+    const rows = await this.db.all<{ section_id: number; n: number }>(
       'SELECT section_id, COUNT(*) AS n FROM words WHERE book_id = ? AND section_id IS NOT NULL GROUP BY section_id',
       bookId,
     );
@@ -202,11 +204,11 @@ export class ContentRepo {
   }
 
   /** A book word (related-only entries are not words of a book). */
-  word(id: number): Readonly<WordRow> | undefined {
+  async word(id: number): Promise<Readonly<WordRow> | undefined> {
     const cached = this.wordCache.get(id);
     if (cached) return cached;
     // Misses are not kept, so unknown ids cannot grow the cache.
-    const row = this.db.get<WordRow>(
+    const row = await this.db.get<WordRow>(
       `SELECT ${WORD_COLUMNS} FROM words w WHERE w.id = ? AND w.section_id IS NOT NULL`,
       id,
     );
@@ -216,16 +218,16 @@ export class ContentRepo {
     return row;
   }
 
-  related(wordId: number): readonly Readonly<WordRow>[] {
+  async related(wordId: number): Promise<readonly Readonly<WordRow>[]> {
     let list = this.relatedCache.get(wordId);
     if (!list) {
       list = Object.freeze(
-        this.db
-          .all<WordRow>(
+        (
+          await this.db.all<WordRow>(
             `SELECT ${WORD_COLUMNS} FROM word_relations r JOIN words w ON w.id = r.related_id WHERE r.word_id = ? ORDER BY r.seq`,
             wordId,
           )
-          .map((r) => Object.freeze(r)),
+        ).map((r) => Object.freeze(r)),
       );
       if (this.relatedCache.size >= CACHE_LIMIT) this.relatedCache.clear();
       this.relatedCache.set(wordId, list);
@@ -233,15 +235,15 @@ export class ContentRepo {
     return list;
   }
 
-  sectionWordIds(sectionId: number): number[] {
-    return this.db
-      .all<{ id: number }>('SELECT id FROM words WHERE section_id = ? ORDER BY seq, id', sectionId)
-      .map((r) => r.id);
+  async sectionWordIds(sectionId: number): Promise<number[]> {
+    return (
+      await this.db.all<{ id: number }>('SELECT id FROM words WHERE section_id = ? ORDER BY seq, id', sectionId)
+    ).map((r) => r.id);
   }
 
   /** Words of a stage (through its sections) or of a single section, in book order. */
-  wordsUnder(stageOrSectionId: number): ListWordRow[] {
-    return this.db.all(
+  async wordsUnder(stageOrSectionId: number): Promise<ListWordRow[]> {
+    return await this.db.all(
       `SELECT ${LIST_COLUMNS} FROM words w JOIN stages s ON s.id = w.section_id
        WHERE s.id = ? OR s.parent_id = ? ORDER BY s.seq, w.seq, w.id`,
       stageOrSectionId,
@@ -253,12 +255,12 @@ export class ContentRepo {
    * The words of a book in book order. Walked from the stages down, the
    * indexes of stages and words already hold that order: no sort.
    */
-  wordsOfBook(bookId: number): readonly Readonly<ListWordRow>[] {
+  async wordsOfBook(bookId: number): Promise<readonly Readonly<ListWordRow>[]> {
     let list = this.bookCache.get(bookId);
     if (!list) {
       list = Object.freeze(
-        this.db
-          .all<ListWordRow>(
+        (
+          await this.db.all<ListWordRow>(
             `SELECT ${LIST_COLUMNS} FROM stages p
              JOIN stages s ON s.parent_id = p.id
              JOIN words w ON w.section_id = s.id
@@ -266,7 +268,7 @@ export class ContentRepo {
              ORDER BY p.seq, p.id, s.seq, s.id, w.seq, w.id`,
             bookId,
           )
-          .map((r) => Object.freeze(r)),
+        ).map((r) => Object.freeze(r)),
       );
       // Only books that exist are kept (there are a handful).
       if (list.length > 0) this.bookCache.set(bookId, list);
@@ -274,10 +276,14 @@ export class ContentRepo {
     return list;
   }
 
-  countBookWords(bookId: number): number {
+  async countBookWords(bookId: number): Promise<number> {
     return (
-      this.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM words WHERE book_id = ? AND section_id IS NOT NULL', bookId)
-        ?.n ?? 0
+      (
+        await this.db.get<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM words WHERE book_id = ? AND section_id IS NOT NULL',
+          bookId,
+        )
+      )?.n ?? 0
     );
   }
 
@@ -287,19 +293,19 @@ export class ContentRepo {
    * word in several books (same spelling and class) is one row: the one of
    * `preferBookId` when it has the word, else the first book's.
    */
-  search(kw: string, limit: number, preferBookId: number | null = null): ListWordRow[] {
+  async search(kw: string, limit: number, preferBookId: number | null = null): Promise<ListWordRow[]> {
     const escaped = kw.replace(/[\\%_]/g, (c) => `\\${c}`);
-    return this.db.all(
+    return await this.db.all(
       `SELECT id, section_id, word, word_class, definition, sound, sound_file, image_url, example_count FROM (
          SELECT ${LIST_COLUMNS},
            ROW_NUMBER() OVER (PARTITION BY lower(w.word), w.word_class
                               ORDER BY CASE WHEN w.book_id = ? THEN 0 ELSE 1 END, w.id) AS copy
          FROM words w
          WHERE w.section_id IS NOT NULL
-           AND (w.word LIKE ? ESCAPE '\\' OR w.definition LIKE ? ESCAPE '\\')
+           AND (w.word ${this.db.like} ? ESCAPE '\\' OR w.definition ${this.db.like} ? ESCAPE '\\')
        ) m
        WHERE copy = 1
-       ORDER BY CASE WHEN lower(word) = lower(?) THEN 0 WHEN word LIKE ? ESCAPE '\\' THEN 1 ELSE 2 END,
+       ORDER BY CASE WHEN lower(word) = lower(?) THEN 0 WHEN word ${this.db.like} ? ESCAPE '\\' THEN 1 ELSE 2 END,
                 lower(word), id
        LIMIT ?`,
       preferBookId,

@@ -51,62 +51,58 @@ const NODE_COLUMNS = 'id, course_id, parent_id, is_folder, title, md_url, hd_url
 export class CoursesRepo {
   constructor(private readonly db: Database) {}
 
-  insertSubject(id: number, name: string, seq: number): void {
-    this.db.run('INSERT INTO course_subjects (id, name, seq) VALUES (?, ?, ?)', id, name, seq);
+  async insertSubject(id: number, name: string, seq: number): Promise<void> {
+    await this.db.run('INSERT INTO course_subjects (id, name, seq) VALUES (?, ?, ?)', id, name, seq);
   }
 
-  insertGroup(id: number, name: string, seq: number): void {
-    this.db.run('INSERT INTO course_groups (id, name, seq) VALUES (?, ?, ?)', id, name, seq);
+  async insertGroup(id: number, name: string, seq: number): Promise<void> {
+    await this.db.run('INSERT INTO course_groups (id, name, seq) VALUES (?, ?, ?)', id, name, seq);
   }
 
-  insertCourse(c: Omit<CourseRow, 'id' | 'lesson_num' | 'topic_name'> & { seq: number }): number {
-    return Number(
-      this.db.run(
-        `INSERT INTO courses (topic_id, subject_id, group_id, grade_id, plate_id, type_id, title, subtitle, cover_url, description, hits, plan_num, seq)
+  async insertCourse(c: Omit<CourseRow, 'id' | 'lesson_num' | 'topic_name'> & { seq: number }): Promise<number> {
+    return await this.db.insert(
+      `INSERT INTO courses (topic_id, subject_id, group_id, grade_id, plate_id, type_id, title, subtitle, cover_url, description, hits, plan_num, seq)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        c.topic_id,
-        c.subject_id,
-        c.group_id,
-        c.grade_id,
-        c.plate_id,
-        c.type_id,
-        c.title,
-        c.subtitle,
-        c.cover_url,
-        c.description,
-        c.hits,
-        c.plan_num,
-        c.seq,
-      ).lastInsertRowid,
+      c.topic_id,
+      c.subject_id,
+      c.group_id,
+      c.grade_id,
+      c.plate_id,
+      c.type_id,
+      c.title,
+      c.subtitle,
+      c.cover_url,
+      c.description,
+      c.hits,
+      c.plan_num,
+      c.seq,
     );
   }
 
-  insertNode(n: Omit<NodeRow, 'id'> & { seq: number }): number {
-    return Number(
-      this.db.run(
-        `INSERT INTO course_nodes (course_id, parent_id, is_folder, title, seq, md_url, hd_url, ld_url, duration, hits)
+  async insertNode(n: Omit<NodeRow, 'id'> & { seq: number }): Promise<number> {
+    return await this.db.insert(
+      `INSERT INTO course_nodes (course_id, parent_id, is_folder, title, seq, md_url, hd_url, ld_url, duration, hits)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        n.course_id,
-        n.parent_id,
-        n.is_folder,
-        n.title,
-        n.seq,
-        n.md_url,
-        n.hd_url,
-        n.ld_url,
-        n.duration,
-        n.hits,
-      ).lastInsertRowid,
+      n.course_id,
+      n.parent_id,
+      n.is_folder,
+      n.title,
+      n.seq,
+      n.md_url,
+      n.hd_url,
+      n.ld_url,
+      n.duration,
+      n.hits,
     );
   }
 
-  subjects(): { id: number; name: string }[] {
-    return this.db.all('SELECT id, name FROM course_subjects ORDER BY seq, id');
+  async subjects(): Promise<{ id: number; name: string }[]> {
+    return await this.db.all('SELECT id, name FROM course_subjects ORDER BY seq, id');
   }
 
   /** Course types that hold at least one course of the topic (and subject, unless 0). */
-  groups(topicId: number, subjectId: number): { id: number; name: string }[] {
-    return this.db.all(
+  async groups(topicId: number, subjectId: number): Promise<{ id: number; name: string }[]> {
+    return await this.db.all(
       `SELECT g.id, g.name FROM course_groups g WHERE EXISTS (
          SELECT 1 FROM courses c WHERE c.group_id = g.id AND c.topic_id = ? AND (? = 0 OR c.subject_id = ?))
        ORDER BY g.seq, g.id`,
@@ -116,12 +112,12 @@ export class CoursesRepo {
     );
   }
 
-  list(f: CourseFilter, limit: number, offset: number): CourseRow[] {
+  async list(f: CourseFilter, limit: number, offset: number): Promise<CourseRow[]> {
     const escaped = f.kw.replace(/[\\%_]/g, (c) => `\\${c}`);
-    const rows = this.db.all<CourseRow>(
+    const rows = await this.db.all<CourseRow>(
       `${COURSE_SELECT}
        WHERE c.topic_id = ? AND (? = 0 OR c.subject_id = ?) AND (? = 0 OR c.group_id = ?)
-         AND (? = '' OR c.title LIKE ? ESCAPE '\\' OR c.subtitle LIKE ? ESCAPE '\\')
+         AND (? = '' OR c.title ${this.db.like} ? ESCAPE '\\' OR c.subtitle ${this.db.like} ? ESCAPE '\\')
        ORDER BY c.seq, c.id LIMIT ? OFFSET ?`,
       f.topicId,
       f.subjectId,
@@ -137,38 +133,36 @@ export class CoursesRepo {
     return rows.map(withTopic);
   }
 
-  course(id: number): CourseRow | undefined {
-    const row = this.db.get<CourseRow>(`${COURSE_SELECT} WHERE c.id = ?`, id);
+  async course(id: number): Promise<CourseRow | undefined> {
+    const row = await this.db.get<CourseRow>(`${COURSE_SELECT} WHERE c.id = ?`, id);
     return row && withTopic(row);
   }
 
-  nodes(courseId: number): NodeRow[] {
-    return this.db.all(
+  async nodes(courseId: number): Promise<NodeRow[]> {
+    return await this.db.all(
       `SELECT ${NODE_COLUMNS} FROM course_nodes WHERE course_id = ? ORDER BY parent_id, seq, id`,
       courseId,
     );
   }
 
-  lesson(id: number): NodeRow | undefined {
-    return this.db.get(`SELECT ${NODE_COLUMNS} FROM course_nodes WHERE id = ? AND is_folder = 0`, id);
+  async lesson(id: number): Promise<NodeRow | undefined> {
+    return await this.db.get(`SELECT ${NODE_COLUMNS} FROM course_nodes WHERE id = ? AND is_folder = 0`, id);
   }
 
-  countPlay(lessonId: number, courseId: number): void {
-    this.db.run('UPDATE course_nodes SET hits = hits + 1 WHERE id = ?', lessonId);
-    this.db.run('UPDATE courses SET hits = hits + 1 WHERE id = ?', courseId);
+  async countPlay(lessonId: number, courseId: number): Promise<void> {
+    await this.db.run('UPDATE course_nodes SET hits = hits + 1 WHERE id = ?', lessonId);
+    await this.db.run('UPDATE courses SET hits = hits + 1 WHERE id = ?', courseId);
   }
 
-  insertVideoLog(userId: number, now: number): number {
-    return Number(
-      this.db.run('INSERT INTO video_logs (user_id, created_at) VALUES (?, ?)', userId, now).lastInsertRowid,
-    );
+  async insertVideoLog(userId: number, now: number): Promise<number> {
+    return await this.db.insert('INSERT INTO video_logs (user_id, created_at) VALUES (?, ?)', userId, now);
   }
 
-  videoLog(
+  async videoLog(
     id: number,
     userId: number,
-  ): { id: number; lesson_id: number | null; duration: number; created_at: number } | undefined {
-    return this.db.get(
+  ): Promise<{ id: number; lesson_id: number | null; duration: number; created_at: number } | undefined> {
+    return await this.db.get(
       'SELECT id, lesson_id, duration, created_at FROM video_logs WHERE id = ? AND user_id = ?',
       id,
       userId,
@@ -176,12 +170,12 @@ export class CoursesRepo {
   }
 
   /** The user's viewing logs opened within [from, to). */
-  videoLogsOpened(
+  async videoLogsOpened(
     userId: number,
     from: number,
     to: number,
-  ): { id: number; duration: number; created_at: number; reported_at: number | null }[] {
-    return this.db.all(
+  ): Promise<{ id: number; duration: number; created_at: number; reported_at: number | null }[]> {
+    return await this.db.all(
       'SELECT id, duration, created_at, reported_at FROM video_logs WHERE user_id = ? AND created_at >= ? AND created_at < ?',
       userId,
       from,
@@ -189,8 +183,14 @@ export class CoursesRepo {
     );
   }
 
-  updateVideoLog(id: number, lessonId: number, duration: number, totalDuration: number, now: number): void {
-    this.db.run(
+  async updateVideoLog(
+    id: number,
+    lessonId: number,
+    duration: number,
+    totalDuration: number,
+    now: number,
+  ): Promise<void> {
+    await this.db.run(
       'UPDATE video_logs SET lesson_id = ?, duration = ?, total_duration = ?, reported_at = ? WHERE id = ?',
       lessonId,
       duration,

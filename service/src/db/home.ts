@@ -30,39 +30,37 @@ export interface WrongQuestionRow {
 export class HomeRepo {
   constructor(private readonly db: Database) {}
 
-  insertCarousel(c: Omit<CarouselRow, 'id'> & { pos: number; seq: number }): number {
-    return Number(
-      this.db.run(
-        `INSERT INTO carousels (pos, seq, action_type, image_url, link_url, title, description, except_schools)
+  async insertCarousel(c: Omit<CarouselRow, 'id'> & { pos: number; seq: number }): Promise<number> {
+    return await this.db.insert(
+      `INSERT INTO carousels (pos, seq, action_type, image_url, link_url, title, description, except_schools)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        c.pos,
-        c.seq,
-        c.action_type,
-        c.image_url,
-        c.link_url,
-        c.title,
-        c.description,
-        c.except_schools,
-      ).lastInsertRowid,
+      c.pos,
+      c.seq,
+      c.action_type,
+      c.image_url,
+      c.link_url,
+      c.title,
+      c.description,
+      c.except_schools,
     );
   }
 
-  carousels(pos: number): CarouselRow[] {
-    return this.db.all(
+  async carousels(pos: number): Promise<CarouselRow[]> {
+    return await this.db.all(
       'SELECT id, action_type, image_url, link_url, title, description, except_schools FROM carousels WHERE pos = ? ORDER BY seq, id',
       pos,
     );
   }
 
-  carousel(id: number): CarouselRow | undefined {
-    return this.db.get(
+  async carousel(id: number): Promise<CarouselRow | undefined> {
+    return await this.db.get(
       'SELECT id, action_type, image_url, link_url, title, description, except_schools FROM carousels WHERE id = ?',
       id,
     );
   }
 
-  insertSubjectBook(plateId: number, b: Omit<SubjectBookRow, 'id'>, seq: number): void {
-    this.db.run(
+  async insertSubjectBook(plateId: number, b: Omit<SubjectBookRow, 'id'>, seq: number): Promise<void> {
+    await this.db.run(
       'INSERT INTO subject_books (plate_id, subject_id, name, edition_id, grade_id, textbook_id, seq) VALUES (?, ?, ?, ?, ?, ?, ?)',
       plateId,
       b.subject_id,
@@ -74,15 +72,15 @@ export class HomeRepo {
     );
   }
 
-  subjectBooks(plateId: number): SubjectBookRow[] {
-    return this.db.all(
+  async subjectBooks(plateId: number): Promise<SubjectBookRow[]> {
+    return await this.db.all(
       'SELECT id, subject_id, name, edition_id, grade_id, textbook_id FROM subject_books WHERE plate_id = ? ORDER BY seq, id',
       plateId,
     );
   }
 
-  insertWrongQuestions(userId: number, w: WrongQuestionRow, seq: number): void {
-    this.db.run(
+  async insertWrongQuestions(userId: number, w: WrongQuestionRow, seq: number): Promise<void> {
+    await this.db.run(
       'INSERT INTO wrong_questions (user_id, subject_id, name, question_num, logo, seq) VALUES (?, ?, ?, ?, ?, ?)',
       userId,
       w.subject_id,
@@ -93,17 +91,17 @@ export class HomeRepo {
     );
   }
 
-  wrongQuestions(userId: number): WrongQuestionRow[] {
-    return this.db.all(
+  async wrongQuestions(userId: number): Promise<WrongQuestionRow[]> {
+    return await this.db.all(
       'SELECT subject_id, name, question_num, logo FROM wrong_questions WHERE user_id = ? ORDER BY seq',
       userId,
     );
   }
 
   /** Adds beans once per (reason, ref); returns the amount actually added. */
-  award(userId: number, amount: number, reason: string, ref: string, now: number): number {
+  async award(userId: number, amount: number, reason: string, ref: string, now: number): Promise<number> {
     if (amount <= 0) return 0;
-    const r = this.db.run(
+    const r = await this.db.run(
       'INSERT INTO credits (user_id, amount, reason, ref, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
       userId,
       amount,
@@ -115,16 +113,18 @@ export class HomeRepo {
   }
 
   /** Sets the beans of an award that may grow (video watching), returning the increase. */
-  raiseAward(userId: number, amount: number, reason: string, ref: string, now: number): number {
+  async raiseAward(userId: number, amount: number, reason: string, ref: string, now: number): Promise<number> {
     const before =
-      this.db.get<{ amount: number }>(
-        'SELECT amount FROM credits WHERE user_id = ? AND reason = ? AND ref = ?',
-        userId,
-        reason,
-        ref,
+      (
+        await this.db.get<{ amount: number }>(
+          'SELECT amount FROM credits WHERE user_id = ? AND reason = ? AND ref = ?',
+          userId,
+          reason,
+          ref,
+        )
       )?.amount ?? 0;
     if (amount <= before) return 0;
-    this.db.run(
+    await this.db.run(
       `INSERT INTO credits (user_id, amount, reason, ref, created_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (user_id, reason, ref) DO UPDATE SET amount = excluded.amount`,
       userId,
@@ -136,24 +136,32 @@ export class HomeRepo {
     return amount - before;
   }
 
-  balance(userId: number): number {
+  async balance(userId: number): Promise<number> {
     return (
-      this.db.get<{ n: number }>('SELECT COALESCE(SUM(amount), 0) AS n FROM credits WHERE user_id = ?', userId)?.n ?? 0
+      (await this.db.get<{ n: number }>('SELECT COALESCE(SUM(amount), 0) AS n FROM credits WHERE user_id = ?', userId))
+        ?.n ?? 0
     );
   }
 
-  openUsage(userId: number, type: string, now: number): number {
-    return Number(
-      this.db.run('INSERT INTO usage_logs (user_id, enter_type, started_at) VALUES (?, ?, ?)', userId, type, now)
-        .lastInsertRowid,
+  async openUsage(userId: number, type: string, now: number): Promise<number> {
+    return await this.db.insert(
+      'INSERT INTO usage_logs (user_id, enter_type, started_at) VALUES (?, ?, ?)',
+      userId,
+      type,
+      now,
     );
   }
 
-  usage(id: number, userId: number): { id: number; ended_at: number | null } | undefined {
-    return this.db.get('SELECT id, ended_at FROM usage_logs WHERE id = ? AND user_id = ?', id, userId);
+  async usage(id: number, userId: number): Promise<{ id: number; ended_at: number | null } | undefined> {
+    return await this.db.get('SELECT id, ended_at FROM usage_logs WHERE id = ? AND user_id = ?', id, userId);
   }
 
-  closeUsage(id: number, type: string, now: number): void {
-    this.db.run('UPDATE usage_logs SET leave_type = ?, ended_at = ? WHERE id = ? AND ended_at IS NULL', type, now, id);
+  async closeUsage(id: number, type: string, now: number): Promise<void> {
+    await this.db.run(
+      'UPDATE usage_logs SET leave_type = ?, ended_at = ? WHERE id = ? AND ended_at IS NULL',
+      type,
+      now,
+      id,
+    );
   }
 }

@@ -1,4 +1,4 @@
-import { Database } from './database.js';
+import { openDatabase, type Database } from './database.js';
 import { UsersRepo } from './users.js';
 import { ContentRepo } from './content.js';
 import { ProgressRepo } from './progress.js';
@@ -8,7 +8,7 @@ import { HomeRepo } from './home.js';
 import { CoursesRepo } from './courses.js';
 import { ClassesRepo } from './classes.js';
 
-export { Database };
+export { openDatabase, type Database };
 
 export interface Repos {
   db: Database;
@@ -37,12 +37,12 @@ export function createRepos(db: Database): Repos {
 }
 
 /** Reads and writes the one-line facts about the database itself (seed marker, seed time). */
-export function getMeta(db: Database, key: string): string | undefined {
-  return db.get<{ value: string }>('SELECT value FROM meta WHERE key = ?', key)?.value;
+export async function getMeta(db: Database, key: string): Promise<string | undefined> {
+  return (await db.get<{ value: string }>('SELECT value FROM meta WHERE key = ?', key))?.value;
 }
 
-export function setMeta(db: Database, key: string, value: string): void {
-  db.run(
+export async function setMeta(db: Database, key: string, value: string): Promise<void> {
+  await db.run(
     'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
     key,
     value,

@@ -47,50 +47,50 @@ const TEST_COLUMNS =
 export class TestsRepo {
   constructor(private readonly db: Database) {}
 
-  insert(t: NewTest, wordIds: number[], now: number): number {
-    const id = Number(
-      this.db.run(
-        `INSERT INTO tests (user_id, test_type, title, from_id, book_id, question_type, difficulty, params, total_words, share_code, created_at, updated_at, words)
+  async insert(t: NewTest, wordIds: number[], now: number): Promise<number> {
+    const id = await this.db.insert(
+      `INSERT INTO tests (user_id, test_type, title, from_id, book_id, question_type, difficulty, params, total_words, share_code, created_at, updated_at, words)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        t.user_id,
-        t.test_type,
-        t.title,
-        t.from_id,
-        t.book_id,
-        t.question_type,
-        t.difficulty,
-        t.params ?? null,
-        wordIds.length,
-        t.share_code,
-        now,
-        now,
-        wordIds.join(','),
-      ).lastInsertRowid,
+      t.user_id,
+      t.test_type,
+      t.title,
+      t.from_id,
+      t.book_id,
+      t.question_type,
+      t.difficulty,
+      t.params ?? null,
+      wordIds.length,
+      t.share_code,
+      now,
+      now,
+      wordIds.join(','),
     );
-    wordIds.forEach((wordId, seq) =>
-      this.db.run('INSERT INTO test_words (test_id, seq, word_id) VALUES (?, ?, ?)', id, seq, wordId),
+    await this.db.run(
+      `INSERT INTO test_words (test_id, seq, word_id) SELECT CAST(? AS BIGINT), j.key, j.value FROM ${this.db.idList} j`,
+      id,
+      JSON.stringify(wordIds),
     );
     return id;
   }
 
   /** A test of this user; another user's test is as unknown as a missing one. */
-  ofUser(id: number, userId: number): TestRow | undefined {
-    return this.db.get(`SELECT ${TEST_COLUMNS} FROM tests WHERE id = ? AND user_id = ?`, id, userId);
+  async ofUser(id: number, userId: number): Promise<TestRow | undefined> {
+    return await this.db.get(`SELECT ${TEST_COLUMNS} FROM tests WHERE id = ? AND user_id = ?`, id, userId);
   }
 
-  byShareCode(code: string): TestRow | undefined {
-    return this.db.get(`SELECT ${TEST_COLUMNS} FROM tests WHERE share_code = ?`, code);
+  async byShareCode(code: string): Promise<TestRow | undefined> {
+    return await this.db.get(`SELECT ${TEST_COLUMNS} FROM tests WHERE share_code = ?`, code);
   }
 
-  words(testId: number): TestWordRow[] {
-    return this.db.all(
+  async words(testId: number): Promise<TestWordRow[]> {
+    return await this.db.all(
       'SELECT seq, word_id, is_right, pass, answered_at FROM test_words WHERE test_id = ? ORDER BY seq',
       testId,
     );
   }
 
-  answerOf(testId: number, wordId: number): TestWordRow | undefined {
-    return this.db.get(
+  async answerOf(testId: number, wordId: number): Promise<TestWordRow | undefined> {
+    return await this.db.get(
       'SELECT seq, word_id, is_right, pass, answered_at FROM test_words WHERE test_id = ? AND word_id = ?',
       testId,
       wordId,
@@ -101,35 +101,39 @@ export class TestsRepo {
    * Records an answer of test `t` once and answers the test as it is
    * afterwards, or undefined when the word is not waiting for an answer in it.
    */
-  recordAnswer(t: TestRow, wordId: number, right: boolean, pass: boolean, now: number): TestRow | undefined {
+  async recordAnswer(
+    t: TestRow,
+    wordId: number,
+    right: boolean,
+    pass: boolean,
+    now: number,
+  ): Promise<TestRow | undefined> {
     const changed =
-      this.db.run(
-        'UPDATE test_words SET is_right = ?, pass = ?, answered_at = ? WHERE test_id = ? AND word_id = ? AND is_right IS NULL',
-        right ? 1 : 0,
-        pass ? 1 : 0,
-        now,
-        t.id,
-        wordId,
+      (
+        await this.db.run(
+          'UPDATE test_words SET is_right = ?, pass = ?, answered_at = ? WHERE test_id = ? AND word_id = ? AND is_right IS NULL',
+          right ? 1 : 0,
+          pass ? 1 : 0,
+          now,
+          t.id,
+          wordId,
+        )
       ).changes > 0;
     if (!changed) return undefined;
-    this.db.run(
-      'UPDATE tests SET total_finished = total_finished + 1, total_right = total_right + ?, updated_at = ? WHERE id = ?',
+    // Totals as the database holds them after this answer: another answer of
+    // the same test may have been counted since `t` was read.
+    const totals = (await this.db.get<{ total_finished: number; total_right: number }>(
+      'UPDATE tests SET total_finished = total_finished + 1, total_right = total_right + ?, updated_at = ? WHERE id = ? RETURNING total_finished, total_right',
       right ? 1 : 0,
       now,
       t.id,
-    );
-    // The row was read in this same transaction, so the new totals follow from it.
-    return {
-      ...t,
-      total_finished: t.total_finished + 1,
-      total_right: t.total_right + (right ? 1 : 0),
-      updated_at: now,
-    };
+    ))!;
+    return { ...t, ...totals, updated_at: now };
   }
 
   /** Hands an unanswered test out again as if made now: its times and title follow. */
-  restamp(t: TestRow, title: string, now: number): TestRow {
-    this.db.run(
+  async restamp(t: TestRow, title: string, now: number): Promise<TestRow> {
+    await this.db.run(
       'UPDATE tests SET title = ?, created_at = ?, updated_at = ? WHERE id = ? AND total_finished = 0',
       title,
       now,
@@ -140,8 +144,8 @@ export class TestsRepo {
   }
 
   /** Marks test `t` finished with its stars and answers the row as it is now. */
-  finish(t: TestRow, stars: number, now: number): TestRow {
-    this.db.run(
+  async finish(t: TestRow, stars: number, now: number): Promise<TestRow> {
+    await this.db.run(
       'UPDATE tests SET is_finished = 1, total_star = ?, finished_at = ?, updated_at = ? WHERE id = ?',
       stars,
       now,
@@ -152,8 +156,8 @@ export class TestsRepo {
   }
 
   /** The user's latest test of a kind, finished or not. */
-  latest(userId: number, type: TestType): TestRow | undefined {
-    return this.db.get(
+  async latest(userId: number, type: TestType): Promise<TestRow | undefined> {
+    return await this.db.get(
       `SELECT ${TEST_COLUMNS} FROM tests WHERE user_id = ? AND test_type = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
       userId,
       type,
@@ -161,16 +165,16 @@ export class TestsRepo {
   }
 
   /** The user's latest unfinished test of a kind, optionally with the same parameters. */
-  unfinished(userId: number, type: TestType, params: string | null = null): TestRow | undefined {
+  async unfinished(userId: number, type: TestType, params: string | null = null): Promise<TestRow | undefined> {
     // Two statements rather than "(? IS NULL OR params = ?)", which no index can serve.
     if (params === null)
-      return this.db.get(
+      return await this.db.get(
         `SELECT ${TEST_COLUMNS} FROM tests WHERE user_id = ? AND test_type = ? AND is_finished = 0
          ORDER BY created_at DESC, id DESC LIMIT 1`,
         userId,
         type,
       );
-    return this.db.get(
+    return await this.db.get(
       `SELECT ${TEST_COLUMNS} FROM tests WHERE user_id = ? AND test_type = ? AND params = ? AND is_finished = 0
        ORDER BY created_at DESC, id DESC LIMIT 1`,
       userId,
@@ -180,8 +184,13 @@ export class TestsRepo {
   }
 
   /** A stage test made earlier for the same section, type and difficulty and never answered. */
-  untouchedStageTest(userId: number, sectionId: number, type: number, difficulty: number): TestRow | undefined {
-    return this.db.get(
+  async untouchedStageTest(
+    userId: number,
+    sectionId: number,
+    type: number,
+    difficulty: number,
+  ): Promise<TestRow | undefined> {
+    return await this.db.get(
       `SELECT ${TEST_COLUMNS} FROM tests WHERE user_id = ? AND test_type = 'stage' AND from_id = ? AND question_type = ?
          AND difficulty = ? AND total_finished = 0 AND is_finished = 0 ORDER BY id DESC LIMIT 1`,
       userId,
@@ -192,10 +201,16 @@ export class TestsRepo {
   }
 
   /** Tests with at least one answer, newest first, optionally within [from, to). */
-  studyLog(userId: number, from: number | null, to: number | null, limit: number, offset: number): TestRow[] {
-    return this.db.all(
+  async studyLog(
+    userId: number,
+    from: number | null,
+    to: number | null,
+    limit: number,
+    offset: number,
+  ): Promise<TestRow[]> {
+    return await this.db.all(
       `SELECT ${TEST_COLUMNS} FROM tests WHERE user_id = ? AND total_finished > 0
-         AND (? IS NULL OR created_at >= ?) AND (? IS NULL OR created_at < ?)
+         AND (CAST(? AS BIGINT) IS NULL OR created_at >= ?) AND (CAST(? AS BIGINT) IS NULL OR created_at < ?)
        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
       userId,
       from,

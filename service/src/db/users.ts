@@ -39,59 +39,57 @@ export class UsersRepo {
 
   constructor(private readonly db: Database) {}
 
-  insertPlate(id: number, name: string, seq: number): void {
-    this.db.run('INSERT INTO plates (id, name, seq) VALUES (?, ?, ?)', id, name, seq);
+  async insertPlate(id: number, name: string, seq: number): Promise<void> {
+    await this.db.run('INSERT INTO plates (id, name, seq) VALUES (?, ?, ?)', id, name, seq);
     this.plateCache = null;
   }
 
-  insertSchool(id: number, name: string): void {
-    this.db.run('INSERT INTO schools (id, name) VALUES (?, ?)', id, name);
+  async insertSchool(id: number, name: string): Promise<void> {
+    await this.db.run('INSERT INTO schools (id, name) VALUES (?, ?)', id, name);
   }
 
-  insertStudent(name: string): number {
-    return Number(this.db.run('INSERT INTO students (name) VALUES (?)', name).lastInsertRowid);
+  async insertStudent(name: string): Promise<number> {
+    return await this.db.insert('INSERT INTO students (name) VALUES (?)', name);
   }
 
-  insertUser(u: NewUser, now: number): number {
-    return Number(
-      this.db.run(
-        `INSERT INTO users (student_id, school_id, team_code, member_id, photo, sex, realname, plate_id, grade_id,
+  async insertUser(u: NewUser, now: number): Promise<number> {
+    return await this.db.insert(
+      `INSERT INTO users (student_id, school_id, team_code, member_id, photo, sex, realname, plate_id, grade_id,
            phone_bind, phone_no, current_book_id, current_difficulty, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        u.student_id,
-        u.school_id,
-        u.team_code,
-        u.member_id,
-        u.photo,
-        u.sex,
-        u.realname,
-        u.plate_id,
-        u.grade_id,
-        u.phone_bind,
-        u.phone_no,
-        u.current_book_id ?? null,
-        u.current_difficulty ?? 0,
-        now,
-      ).lastInsertRowid,
+      u.student_id,
+      u.school_id,
+      u.team_code,
+      u.member_id,
+      u.photo,
+      u.sex,
+      u.realname,
+      u.plate_id,
+      u.grade_id,
+      u.phone_bind,
+      u.phone_no,
+      u.current_book_id ?? null,
+      u.current_difficulty ?? 0,
+      now,
     );
   }
 
-  plates(): { id: number; name: string }[] {
-    return this.db.all('SELECT id, name FROM plates ORDER BY seq, id');
+  async plates(): Promise<{ id: number; name: string }[]> {
+    return await this.db.all('SELECT id, name FROM plates ORDER BY seq, id');
   }
 
-  plate(id: number): { id: number; name: string } | undefined {
-    this.plateCache ??= new Map(this.plates().map((p) => [p.id, p]));
+  async plate(id: number): Promise<{ id: number; name: string } | undefined> {
+    this.plateCache ??= new Map((await this.plates()).map((p) => [p.id, p]));
     return this.plateCache.get(id);
   }
 
-  user(id: number): UserRow | undefined {
-    return this.db.get(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = ?`, id);
+  async user(id: number): Promise<UserRow | undefined> {
+    return await this.db.get(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = ?`, id);
   }
 
   /** The student's school accounts, oldest first. */
-  accounts(studentId: number): AccountRow[] {
-    return this.db.all(
+  async accounts(studentId: number): Promise<AccountRow[]> {
+    return await this.db.all(
       `SELECT u.id AS user_id, u.school_id, s.name AS school_name, u.team_code
        FROM users u JOIN schools s ON s.id = u.school_id WHERE u.student_id = ? ORDER BY u.id`,
       studentId,
@@ -99,19 +97,19 @@ export class UsersRepo {
   }
 
   /** Every student with their first account, in the order they were created. */
-  studentsWithFirstAccount(): { student_id: number; name: string; user_id: number }[] {
-    return this.db.all(
+  async studentsWithFirstAccount(): Promise<{ student_id: number; name: string; user_id: number }[]> {
+    return await this.db.all(
       `SELECT st.id AS student_id, st.name, MIN(u.id) AS user_id
        FROM students st JOIN users u ON u.student_id = st.id GROUP BY st.id ORDER BY st.id`,
     );
   }
 
-  setPlate(userId: number, plateId: number): void {
-    this.db.run('UPDATE users SET plate_id = ? WHERE id = ?', plateId, userId);
+  async setPlate(userId: number, plateId: number): Promise<void> {
+    await this.db.run('UPDATE users SET plate_id = ? WHERE id = ?', plateId, userId);
   }
 
-  setCurrentBook(userId: number, bookId: number, difficulty: number): void {
-    this.db.run(
+  async setCurrentBook(userId: number, bookId: number, difficulty: number): Promise<void> {
+    await this.db.run(
       'UPDATE users SET current_book_id = ?, current_difficulty = ? WHERE id = ?',
       bookId,
       difficulty,
@@ -119,8 +117,8 @@ export class UsersRepo {
     );
   }
 
-  insertToken(hash: string, userId: number, now: number, expiresAt: number): void {
-    this.db.run(
+  async insertToken(hash: string, userId: number, now: number, expiresAt: number): Promise<void> {
+    await this.db.run(
       'INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
       hash,
       userId,
@@ -130,8 +128,8 @@ export class UsersRepo {
   }
 
   /** The user a live token belongs to. */
-  userByToken(hash: string, now: number): UserRow | undefined {
-    return this.db.get(
+  async userByToken(hash: string, now: number): Promise<UserRow | undefined> {
+    return await this.db.get(
       `SELECT ${USER_COLUMNS} FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?`,
       hash,
       now,
@@ -139,25 +137,34 @@ export class UsersRepo {
   }
 
   /** Makes a token expired; false when no such token exists. */
-  expireToken(hash: string, now: number): boolean {
-    return this.db.run('UPDATE tokens SET expires_at = MIN(expires_at, ?) WHERE token_hash = ?', now, hash).changes > 0;
+  async expireToken(hash: string, now: number): Promise<boolean> {
+    return (
+      (
+        await this.db.run(
+          'UPDATE tokens SET expires_at = CASE WHEN expires_at < ? THEN expires_at ELSE ? END WHERE token_hash = ?',
+          now,
+          now,
+          hash,
+        )
+      ).changes > 0
+    );
   }
 
   /** The account's tokens, newest first. */
-  tokenHashes(userId: number): string[] {
-    return this.db
-      .all<{ token_hash: string }>(
+  async tokenHashes(userId: number): Promise<string[]> {
+    return (
+      await this.db.all<{ token_hash: string }>(
         'SELECT token_hash FROM tokens WHERE user_id = ? ORDER BY created_at DESC, token_hash',
         userId,
       )
-      .map((r) => r.token_hash);
+    ).map((r) => r.token_hash);
   }
 
-  deleteToken(hash: string): void {
-    this.db.run('DELETE FROM tokens WHERE token_hash = ?', hash);
+  async deleteToken(hash: string): Promise<void> {
+    await this.db.run('DELETE FROM tokens WHERE token_hash = ?', hash);
   }
 
-  deleteExpiredTokens(now: number): void {
-    this.db.run('DELETE FROM tokens WHERE expires_at <= ?', now);
+  async deleteExpiredTokens(now: number): Promise<void> {
+    await this.db.run('DELETE FROM tokens WHERE expires_at <= ?', now);
   }
 }

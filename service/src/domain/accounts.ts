@@ -62,34 +62,34 @@ export class Accounts {
   constructor(private readonly repos: Repos) {}
 
   /** A fresh random token for the account; only its hash is kept. */
-  issueToken(userId: number, now: number): string {
-    this.pruneExpired(now);
-    for (const old of this.repos.users.tokenHashes(userId).slice(TOKENS_PER_ACCOUNT - 1))
-      this.repos.users.deleteToken(old);
+  async issueToken(userId: number, now: number): Promise<string> {
+    await this.pruneExpired(now);
+    for (const old of (await this.repos.users.tokenHashes(userId)).slice(TOKENS_PER_ACCOUNT - 1))
+      await this.repos.users.deleteToken(old);
     const token = randomBytes(32).toString('base64url');
-    this.repos.users.insertToken(hashToken(token), userId, now, now + TOKEN_LIFETIME_MS);
+    await this.repos.users.insertToken(hashToken(token), userId, now, now + TOKEN_LIFETIME_MS);
     return token;
   }
 
   /** Drops tokens a day past their expiry; runs at start and then at most hourly, as tokens are issued. */
-  pruneExpired(now: number): void {
+  async pruneExpired(now: number): Promise<void> {
     if (now - this.prunedAt < PRUNE_EVERY_MS) return;
     this.prunedAt = now;
-    this.repos.users.deleteExpiredTokens(now - DAY_MS);
+    await this.repos.users.deleteExpiredTokens(now - DAY_MS);
   }
 
-  authenticate(token: string, now: number): UserRow | undefined {
+  async authenticate(token: string, now: number): Promise<UserRow | undefined> {
     if (token === '' || token.length > 200) return undefined;
-    return this.repos.users.userByToken(hashToken(token), now);
+    return await this.repos.users.userByToken(hashToken(token), now);
   }
 
-  expire(token: string, now: number): boolean {
-    return this.repos.users.expireToken(hashToken(token), now);
+  async expire(token: string, now: number): Promise<boolean> {
+    return await this.repos.users.expireToken(hashToken(token), now);
   }
 
   /** `link` makes the stored photo path a URL the host can load. */
-  loginUser(user: UserRow, token: string, link: Link): LoginUser {
-    const accounts = this.repos.users.accounts(user.student_id);
+  async loginUser(user: UserRow, token: string, link: Link): Promise<LoginUser> {
+    const accounts = await this.repos.users.accounts(user.student_id);
     return {
       token,
       user_id: user.id,
@@ -106,7 +106,7 @@ export class Accounts {
         team_code: a.team_code,
       })),
       plate_id: user.plate_id,
-      plate_name: this.repos.users.plate(user.plate_id)?.name ?? null,
+      plate_name: (await this.repos.users.plate(user.plate_id))?.name ?? null,
       grade_id: user.grade_id,
       phone_bind: user.phone_bind,
       phone_no: user.phone_no,
@@ -115,33 +115,35 @@ export class Accounts {
   }
 
   /** Logs into another school account of the same student, with a token of its own. */
-  switchTo({ current, schoolId, userId, now, link }: SwitchInput): LoginUser {
-    const target = this.repos.users
-      .accounts(current.student_id)
-      .find((a) => a.user_id === userId && a.school_id === schoolId);
+  async switchTo({ current, schoolId, userId, now, link }: SwitchInput): Promise<LoginUser> {
+    const target = (await this.repos.users.accounts(current.student_id)).find(
+      (a) => a.user_id === userId && a.school_id === schoolId,
+    );
     if (!target) throw DomainError.notFound('该学校账号');
-    const user = this.repos.users.user(target.user_id)!;
-    return this.loginUser(user, this.issueToken(user.id, now), link);
+    const user = (await this.repos.users.user(target.user_id))!;
+    return await this.loginUser(user, await this.issueToken(user.id, now), link);
   }
 
   /** Every student's first account with a fresh login each (dev host and tests only). */
-  devLogins(now: number, link: Link): DevLogin[] {
-    return this.repos.users.studentsWithFirstAccount().map((s) => {
-      const user = this.repos.users.user(s.user_id)!;
-      return { name: s.name, loginUser: this.loginUser(user, this.issueToken(user.id, now), link) };
-    });
+  async devLogins(now: number, link: Link): Promise<DevLogin[]> {
+    const logins: DevLogin[] = [];
+    for (const s of await this.repos.users.studentsWithFirstAccount()) {
+      const user = (await this.repos.users.user(s.user_id))!;
+      logins.push({ name: s.name, loginUser: await this.loginUser(user, await this.issueToken(user.id, now), link) });
+    }
+    return logins;
   }
 
-  plates(): { id: number; name: string }[] {
-    return this.repos.users.plates();
+  async plates(): Promise<{ id: number; name: string }[]> {
+    return await this.repos.users.plates();
   }
 
   /** Moves the token's account to another learning section (dev host only); answers the login user. */
-  setPlate({ token, plateId, now, link }: PlateSwitch): LoginUser | undefined {
-    const user = this.authenticate(token, now);
+  async setPlate({ token, plateId, now, link }: PlateSwitch): Promise<LoginUser | undefined> {
+    const user = await this.authenticate(token, now);
     if (!user) return undefined;
-    if (!this.repos.users.plate(plateId)) throw DomainError.notFound('学段');
-    this.repos.users.setPlate(user.id, plateId);
-    return this.loginUser(this.repos.users.user(user.id)!, token, link);
+    if (!(await this.repos.users.plate(plateId))) throw DomainError.notFound('学段');
+    await this.repos.users.setPlate(user.id, plateId);
+    return await this.loginUser((await this.repos.users.user(user.id))!, token, link);
   }
 }

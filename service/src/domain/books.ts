@@ -49,61 +49,59 @@ export interface CourseSection {
 export class Books {
   constructor(private readonly r: Repos) {}
 
-  books(): BookItem[] {
-    return this.r.content.books().map((b) => ({ id: b.id, name: b.name }));
+  async books(): Promise<BookItem[]> {
+    return (await this.r.content.books()).map((b) => ({ id: b.id, name: b.name }));
   }
 
   /** The current book (book id 0), or selects the book and difficulty as the current one. */
-  userBook(user: UserRow, bookId: number, difficulty: number): UserBook | null {
+  async userBook(user: UserRow, bookId: number, difficulty: number): Promise<UserBook | null> {
     let book;
     let diff = user.current_difficulty;
     if (bookId === 0) {
       if (user.current_book_id === null) return null;
-      book = this.r.content.book(user.current_book_id);
+      book = await this.r.content.book(user.current_book_id);
       if (!book) return null;
     } else {
-      book = this.r.content.book(bookId);
+      book = await this.r.content.book(bookId);
       if (!book) throw DomainError.notFound('教材');
       diff = difficulty;
-      this.r.users.setCurrentBook(user.id, book.id, diff);
+      await this.r.users.setCurrentBook(user.id, book.id, diff);
     }
     return {
       id: book.id,
       name: book.name,
-      star_total: this.bookStars(user.id, book.id, diff),
-      last_stage_id: this.r.progress.lastStage(user.id, book.id),
+      star_total: await this.bookStars(user.id, book.id, diff),
+      last_stage_id: await this.r.progress.lastStage(user.id, book.id),
       difficulty: diff,
     };
   }
 
-  private bookStars(userId: number, bookId: number, difficulty: number): number {
-    const offered = this.offeredTypes(bookId);
-    return this.r.progress
-      .starsOfBook(userId, bookId, difficulty)
+  private async bookStars(userId: number, bookId: number, difficulty: number): Promise<number> {
+    const offered = await this.offeredTypes(bookId);
+    return (await this.r.progress.starsOfBook(userId, bookId, difficulty))
       .filter((s) => offered.get(s.section_id)?.includes(s.question_type))
       .reduce((n, s) => n + s.stars, 0);
   }
 
-  private offeredTypes(bookId: number): Map<number, number[]> {
+  private async offeredTypes(bookId: number): Promise<Map<number, number[]>> {
     return new Map(
-      this.r.content
-        .stagesOfBook(bookId)
+      (await this.r.content.stagesOfBook(bookId))
         .filter((s) => s.parent_id !== 0)
         .map((s) => [s.id, parseQuestionTypes(s.question_types)]),
     );
   }
 
-  setBookStage(user: UserRow, bookId: number, stageId: number): void {
-    if (!this.r.content.book(bookId)) throw DomainError.notFound('教材');
-    const stage = this.r.content.stage(stageId);
+  async setBookStage(user: UserRow, bookId: number, stageId: number): Promise<void> {
+    if (!(await this.r.content.book(bookId))) throw DomainError.notFound('教材');
+    const stage = await this.r.content.stage(stageId);
     if (!stage || stage.book_id !== bookId || stage.parent_id !== 0) throw DomainError.notFound('阶段');
-    this.r.progress.setLastStage(user.id, bookId, stageId);
+    await this.r.progress.setLastStage(user.id, bookId, stageId);
   }
 
-  stages(bookId: number): BookStage[] {
-    if (!this.r.content.book(bookId)) throw DomainError.notFound('教材');
-    const rows = this.r.content.stagesOfBook(bookId);
-    const counts = this.r.content.sectionWordCounts(bookId);
+  async stages(bookId: number): Promise<BookStage[]> {
+    if (!(await this.r.content.book(bookId))) throw DomainError.notFound('教材');
+    const rows = await this.r.content.stagesOfBook(bookId);
+    const counts = await this.r.content.sectionWordCounts(bookId);
     const section = (s: StageRow): StageItem => {
       const types = parseQuestionTypes(s.question_types);
       return {
@@ -139,19 +137,20 @@ export class Books {
    * has a status: a section's `star_detail` holds the best stars per question
    * type tried, a stage's the sums over its sections.
    */
-  userStages(user: UserRow, difficulty: number, ids: number[]): UserStageStatus[] {
-    const stages = ids.map((id) => {
-      const s = this.r.content.stage(id);
+  async userStages(user: UserRow, difficulty: number, ids: number[]): Promise<UserStageStatus[]> {
+    const stages = [];
+    for (const id of ids) {
+      const s = await this.r.content.stage(id);
       if (!s) throw DomainError.notFound('阶段');
-      return s;
-    });
+      stages.push(s);
+    }
     const byBook = new Map<number, Map<number, Map<number, number>>>();
-    const starsIn = (bookId: number) => {
+    const starsIn = async (bookId: number) => {
       let m = byBook.get(bookId);
       if (!m) {
         m = new Map();
-        const offered = this.offeredTypes(bookId);
-        for (const row of this.r.progress.starsOfBook(user.id, bookId, difficulty)) {
+        const offered = await this.offeredTypes(bookId);
+        for (const row of await this.r.progress.starsOfBook(user.id, bookId, difficulty)) {
           if (!offered.get(row.section_id)?.includes(row.question_type)) continue;
           let detail = m.get(row.section_id);
           if (!detail) m.set(row.section_id, (detail = new Map()));
@@ -163,8 +162,8 @@ export class Books {
     };
     const out: UserStageStatus[] = [];
     for (const s of stages) {
-      const book = starsIn(s.book_id);
-      const sectionIds = s.parent_id === 0 ? this.r.content.sectionsOf(s.id).map((x) => x.id) : [s.id];
+      const book = await starsIn(s.book_id);
+      const sectionIds = s.parent_id === 0 ? (await this.r.content.sectionsOf(s.id)).map((x) => x.id) : [s.id];
       const detail = new Map<number, number>();
       let tried = false;
       for (const sid of sectionIds) {
@@ -186,8 +185,8 @@ export class Books {
   }
 
   /** The video lesson that teaches a section. */
-  course(sectionId: number): CourseSection {
-    const s = this.r.content.stage(sectionId);
+  async course(sectionId: number): Promise<CourseSection> {
+    const s = await this.r.content.stage(sectionId);
     if (!s || s.parent_id === 0) throw DomainError.notFound('小节');
     if (s.course_id === null || s.lesson_id === null) throw DomainError.notFound('该小节的视频课程');
     return { course_id: s.course_id, section_id: s.lesson_id };

@@ -22,8 +22,8 @@ export interface ClassItem {
 export class Classroom {
   constructor(private readonly r: Repos) {}
 
-  classes(user: UserRow, link: Link): ClassItem[] {
-    return this.r.classes.ofUser(user.id).map((c) => ({
+  async classes(user: UserRow, link: Link): Promise<ClassItem[]> {
+    return (await this.r.classes.ofUser(user.id)).map((c) => ({
       id: c.id,
       manager_id: c.manager_id,
       plate_id: c.plate_id,

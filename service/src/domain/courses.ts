@@ -115,16 +115,16 @@ export function coveredMs(intervals: [number, number][]): number {
 export class Courses {
   constructor(private readonly r: Repos) {}
 
-  subjects(): { id: number; name: string }[] {
-    return this.r.courses.subjects();
+  async subjects(): Promise<{ id: number; name: string }[]> {
+    return await this.r.courses.subjects();
   }
 
-  groups(topicId: number, subjectId: number): { id: number; name: string }[] {
-    return this.r.courses.groups(topicId, subjectId);
+  async groups(topicId: number, subjectId: number): Promise<{ id: number; name: string }[]> {
+    return await this.r.courses.groups(topicId, subjectId);
   }
 
-  list({ filter, page, limit, link }: ListQuery): CourseItem[] {
-    return this.r.courses.list(filter, limit, (page - 1) * limit).map((c) => ({
+  async list({ filter, page, limit, link }: ListQuery): Promise<CourseItem[]> {
+    return (await this.r.courses.list(filter, limit, (page - 1) * limit)).map((c) => ({
       id: c.id,
       grade_id: c.grade_id,
       subject_id: c.subject_id,
@@ -137,8 +137,8 @@ export class Courses {
     }));
   }
 
-  info(courseId: number, link: Link): CourseInfo {
-    const c = this.r.courses.course(courseId);
+  async info(courseId: number, link: Link): Promise<CourseInfo> {
+    const c = await this.r.courses.course(courseId);
     if (!c) throw DomainError.notFound('课程');
     return {
       id: c.id,
@@ -155,16 +155,16 @@ export class Courses {
       hits: c.hits,
       description: c.description,
       plan_num: c.plan_num,
-      dir: tree(this.r.courses.nodes(c.id), 0),
+      dir: tree(await this.r.courses.nodes(c.id), 0),
     };
   }
 
   /** A lesson's video; asking for it counts as one play. */
-  video(lessonId: number, link: Link): VideoInfo {
-    const lesson = this.r.courses.lesson(lessonId);
+  async video(lessonId: number, link: Link): Promise<VideoInfo> {
+    const lesson = await this.r.courses.lesson(lessonId);
     if (!lesson) throw DomainError.notFound('课时');
-    const c = this.r.courses.course(lesson.course_id)!;
-    this.r.courses.countPlay(lesson.id, c.id);
+    const c = (await this.r.courses.course(lesson.course_id))!;
+    await this.r.courses.countPlay(lesson.id, c.id);
     return {
       md_url: link(lesson.md_url),
       hd_url: link(lesson.hd_url),
@@ -181,8 +181,8 @@ export class Courses {
   }
 
   /** A new viewing log; answers its id. */
-  openViewingLog(user: UserRow, now: number): number {
-    return this.r.courses.insertVideoLog(user.id, now);
+  async openViewingLog(user: UserRow, now: number): Promise<number> {
+    return await this.r.courses.insertVideoLog(user.id, now);
   }
 
   /**
@@ -190,18 +190,18 @@ export class Courses {
    * per full minute watched that school day, at most 30. A log reported again
    * replaces what it reported before.
    */
-  reportViewing({ user, logId, lessonId, duration, total, now }: ViewingReport): ViewingCredit {
-    return this.r.db.tx(() => {
-      const log = this.r.courses.videoLog(logId, user.id);
+  async reportViewing({ user, logId, lessonId, duration, total, now }: ViewingReport): Promise<ViewingCredit> {
+    return await this.r.db.tx(async () => {
+      const log = await this.r.courses.videoLog(logId, user.id);
       if (!log) throw DomainError.notFound('观看记录');
-      if (!this.r.courses.lesson(lessonId)) throw DomainError.notFound('课时');
+      if (!(await this.r.courses.lesson(lessonId))) throw DomainError.notFound('课时');
       if (log.lesson_id !== null && log.lesson_id !== lessonId) throw DomainError.rejected('观看记录与课时不符');
       const day = dayOf(log.created_at);
       const from = dayStart(day)!;
       // Nobody watches longer than the log has existed, nor two videos at
       // once: all the day's logs together get no more seconds than the
       // wall-clock time they cover.
-      const logs = this.r.courses.videoLogsOpened(user.id, from, from + DAY_MS);
+      const logs = await this.r.courses.videoLogsOpened(user.id, from, from + DAY_MS);
       const others = logs.filter((l) => l.id !== log.id);
       const covered = coveredMs([
         [log.created_at, now],
@@ -216,10 +216,10 @@ export class Courses {
           Math.floor(covered / 1000) + VIDEO_SLACK_S - credited,
         ),
       );
-      this.r.courses.updateVideoLog(log.id, lessonId, watched, total, now);
+      await this.r.courses.updateVideoLog(log.id, lessonId, watched, total, now);
       const seconds = credited + watched;
       const beans = Math.min(VIDEO_BEANS_PER_DAY, Math.floor(seconds / 60));
-      const earned = this.r.home.raiseAward(user.id, beans, 'video', day, now);
+      const earned = await this.r.home.raiseAward(user.id, beans, 'video', day, now);
       return { point_num: earned, duration: watched };
     });
   }

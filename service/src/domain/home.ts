@@ -52,22 +52,21 @@ export class Home {
   }
 
   /** Opens a usage record; answers its id. */
-  enter(user: UserRow, type: string, now: number): number {
+  async enter(user: UserRow, type: string, now: number): Promise<number> {
     if (!ENTER_TYPES.has(type)) throw DomainError.badParam('type');
-    return this.r.home.openUsage(user.id, type, now);
+    return await this.r.home.openUsage(user.id, type, now);
   }
 
   /** Closes a usage record; a record already closed stays as it was, so a repeated leave is harmless. */
-  leave({ user, logId, type, now }: LeaveInput): void {
+  async leave({ user, logId, type, now }: LeaveInput): Promise<void> {
     if (!LEAVE_TYPES.has(type)) throw DomainError.badParam('type');
-    if (!this.r.home.usage(logId, user.id)) throw DomainError.notFound('使用记录');
-    this.r.home.closeUsage(logId, type, now);
+    if (!(await this.r.home.usage(logId, user.id))) throw DomainError.notFound('使用记录');
+    await this.r.home.closeUsage(logId, type, now);
   }
 
   /** The slides at a position, without those hidden from the student's school. */
-  carousels(user: UserRow, pos: number, link: Link): CarouselItem[] {
-    return this.r.home
-      .carousels(pos)
+  async carousels(user: UserRow, pos: number, link: Link): Promise<CarouselItem[]> {
+    return (await this.r.home.carousels(pos))
       .filter(
         (c) =>
           !(c.except_schools ?? '')
@@ -86,12 +85,12 @@ export class Home {
   }
 
   /** One slide's notice, for its phone page. */
-  notice(id: number): CarouselRow | undefined {
-    return this.r.home.carousel(id);
+  async notice(id: number): Promise<CarouselRow | undefined> {
+    return await this.r.home.carousel(id);
   }
 
-  subjectBooks(user: UserRow): SubjectBookItem[] {
-    return this.r.home.subjectBooks(user.plate_id).map((b) => ({
+  async subjectBooks(user: UserRow): Promise<SubjectBookItem[]> {
+    return (await this.r.home.subjectBooks(user.plate_id)).map((b) => ({
       id: b.subject_id,
       name: b.name,
       edition_id: b.edition_id,
@@ -100,13 +99,16 @@ export class Home {
     }));
   }
 
-  wrongQuestions(user: UserRow, link: Link): ErrorBookItem[] {
-    return this.r.home
-      .wrongQuestions(user.id)
-      .map((w) => ({ id: w.subject_id, name: w.name, questionNum: w.question_num, logo: link(w.logo) }));
+  async wrongQuestions(user: UserRow, link: Link): Promise<ErrorBookItem[]> {
+    return (await this.r.home.wrongQuestions(user.id)).map((w) => ({
+      id: w.subject_id,
+      name: w.name,
+      questionNum: w.question_num,
+      logo: link(w.logo),
+    }));
   }
 
-  balance(user: UserRow): number {
-    return this.r.home.balance(user.id);
+  async balance(user: UserRow): Promise<number> {
+    return await this.r.home.balance(user.id);
   }
 }

@@ -51,10 +51,10 @@ export class Plans {
   constructor(private readonly r: Repos) {}
 
   /** A word the student knows waits in no plan any more. */
-  markKnown(userId: number, wordId: number, now: number): void {
-    this.r.progress.setLevel(userId, wordId, 1, now);
-    this.r.plans.unplanWords(userId, [wordId]);
-    this.r.plans.deleteEmptyWaiting(userId);
+  async markKnown(userId: number, wordId: number, now: number): Promise<void> {
+    await this.r.progress.setLevel(userId, wordId, 1, now);
+    await this.r.plans.unplanWords(userId, [wordId]);
+    await this.r.plans.deleteEmptyWaiting(userId);
   }
 
   /**
@@ -62,65 +62,70 @@ export class Plans {
    * they are next due: one waiting plan per day; a word leaves any other
    * waiting plan first; known words wait in none.
    */
-  planReviews(userId: number, testId: number, now: number): void {
-    this.r.plans.unplanTestWords(userId, testId);
+  async planReviews(userId: number, testId: number, now: number): Promise<void> {
+    await this.r.plans.unplanTestWords(userId, testId);
     const byDay = new Map<string, number[]>();
-    for (const { word_id, due } of this.r.progress.unknownDueDates(userId, testId)) {
+    for (const { word_id, due } of await this.r.progress.unknownDueDates(userId, testId)) {
       const day = dayOf(due);
       const list = byDay.get(day);
       if (list) list.push(word_id);
       else byDay.set(day, [word_id]);
     }
     for (const [day, words] of byDay) {
-      const plan = this.r.plans.waitingOn(userId, day)?.id ?? this.r.plans.insert(userId, day, now);
-      this.r.plans.addWords(plan, words);
+      const plan = (await this.r.plans.waitingOn(userId, day))?.id ?? (await this.r.plans.insert(userId, day, now));
+      await this.r.plans.addWords(plan, words);
     }
-    this.r.plans.deleteEmptyWaiting(userId);
+    await this.r.plans.deleteEmptyWaiting(userId);
   }
 
   /** The current book first, then every other book the student has answered words in. */
-  reviewBooks(user: UserRow): { id: number; name: string }[] {
+  async reviewBooks(user: UserRow): Promise<{ id: number; name: string }[]> {
     const ids = [
       ...new Set([
         ...(user.current_book_id !== null ? [user.current_book_id] : []),
-        ...this.r.progress.studiedBooks(user.id),
+        ...(await this.r.progress.studiedBooks(user.id)),
       ]),
     ];
-    return ids.flatMap((id) => {
-      const b = this.r.content.book(id);
-      return b ? [{ id: b.id, name: b.name }] : [];
-    });
+    const books = [];
+    for (const id of ids) {
+      const b = await this.r.content.book(id);
+      if (b) books.push({ id: b.id, name: b.name });
+    }
+    return books;
   }
 
-  status(user: UserRow): UserStatus {
-    const books = this.reviewBooks(user);
+  async status(user: UserRow): Promise<UserStatus> {
+    const books = await this.reviewBooks(user);
     const ids = books.map((b) => b.id);
-    const last = this.r.tests.latest(user.id, 'review');
+    const last = await this.r.tests.latest(user.id, 'review');
     return {
       id: user.id,
       user_id: user.id,
       book_id: user.current_book_id ?? 0,
       review_books: books,
-      total_words: ids.reduce((n, id) => n + this.r.content.countBookWords(id), 0),
-      total_passed: this.r.progress.countKnown(user.id, ids),
-      finished_plans: this.r.plans.countFinished(user.id),
-      last_test: last ? testInfoOf(this.r, user, last) : null,
+      total_words: (await Promise.all(ids.map((id) => this.r.content.countBookWords(id)))).reduce((n, c) => n + c, 0),
+      total_passed: await this.r.progress.countKnown(user.id, ids),
+      finished_plans: await this.r.plans.countFinished(user.id),
+      last_test: last ? await testInfoOf(this.r, user, last) : null,
     };
   }
 
-  list({ user, finished, page, now }: PlanQuery): ReviewPlanItem[] {
+  async list({ user, finished, page, now }: PlanQuery): Promise<ReviewPlanItem[]> {
     const today = dayOf(now);
-    return this.r.plans.list(user.id, finished, PAGE_SIZE, (page - 1) * PAGE_SIZE).map((p) => {
-      const test = p.test_id !== null ? this.r.tests.ofUser(p.test_id, user.id) : undefined;
-      return {
+    const plans = await this.r.plans.list(user.id, finished, PAGE_SIZE, (page - 1) * PAGE_SIZE);
+    const items: ReviewPlanItem[] = [];
+    for (const p of plans) {
+      const test = p.test_id !== null ? await this.r.tests.ofUser(p.test_id, user.id) : undefined;
+      items.push({
         id: p.id,
         date: p.day,
-        words_count: test ? test.total_words : this.r.plans.countUnknownWords(p.id, user.id),
+        words_count: test ? test.total_words : await this.r.plans.countUnknownWords(p.id, user.id),
         state: { ...stateOf(p, today) },
         is_finished: p.is_finished,
-        test: test ? testInfoOf(this.r, user, test) : null,
-      };
-    });
+        test: test ? await testInfoOf(this.r, user, test) : null,
+      });
+    }
+    return items;
   }
 }
 

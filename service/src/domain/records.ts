@@ -69,8 +69,8 @@ export function testInfo(t: TestRow, taker: Taker): TestInfo {
 }
 
 /** `testInfo` with the student as the taker. */
-export function testInfoOf(r: Pick<Repos, 'users'>, user: UserRow, t: TestRow): TestInfo {
-  return testInfo(t, { realname: user.realname, plate_name: r.users.plate(user.plate_id)?.name ?? null });
+export async function testInfoOf(r: Pick<Repos, 'users'>, user: UserRow, t: TestRow): Promise<TestInfo> {
+  return testInfo(t, { realname: user.realname, plate_name: (await r.users.plate(user.plate_id))?.name ?? null });
 }
 
 /** A row of the study log. */

@@ -52,7 +52,7 @@ export interface StudyDetail {
 export class StudyLog {
   constructor(private readonly r: Repos) {}
 
-  list({ user, day, page, limit }: StudyLogQuery): TestListItem[] {
+  async list({ user, day, page, limit }: StudyLogQuery): Promise<TestListItem[]> {
     let from: number | null = null;
     let to: number | null = null;
     if (day !== '') {
@@ -60,27 +60,29 @@ export class StudyLog {
       if (from === null) throw DomainError.badParam('day');
       to = from + DAY_MS;
     }
-    return this.r.tests.studyLog(user.id, from, to, limit, (page - 1) * limit).map(testListItem);
+    return (await this.r.tests.studyLog(user.id, from, to, limit, (page - 1) * limit)).map(testListItem);
   }
 
-  detail({ user, testId, now, link }: DetailQuery): StudyDetail {
-    const t = this.r.tests.ofUser(testId, user.id);
+  async detail({ user, testId, now, link }: DetailQuery): Promise<StudyDetail> {
+    const t = await this.r.tests.ofUser(testId, user.id);
     if (!t) throw DomainError.notFound('学习记录');
-    return { test: this.report(user, t, { now, link }), shareCode: t.share_code };
+    return { test: await this.report(user, t, { now, link }), shareCode: t.share_code };
   }
 
   /** The report behind a share code, for the phone page; null for an unknown code. */
-  shared(code: string, now: number, link: Link): Report | null {
-    const t = this.r.tests.byShareCode(code);
+  async shared(code: string, now: number, link: Link): Promise<Report | null> {
+    const t = await this.r.tests.byShareCode(code);
     if (!t) return null;
-    const user = this.r.users.user(t.user_id)!;
-    return this.report(user, t, { now, link });
+    const user = (await this.r.users.user(t.user_id))!;
+    return await this.report(user, t, { now, link });
   }
 
   /** A test with its answers, the written review and the vocabulary estimate. */
-  private report(user: UserRow, t: TestRow, { now, link }: { now: number; link: Link }): Report {
-    const words = this.r.tests.words(t.id).filter((w) => w.is_right !== null);
-    const rows = new Map(words.map((w) => [w.word_id, this.r.content.word(w.word_id)]));
+  private async report(user: UserRow, t: TestRow, { now, link }: { now: number; link: Link }): Promise<Report> {
+    const words = (await this.r.tests.words(t.id)).filter((w) => w.is_right !== null);
+    const rows = new Map(
+      await Promise.all(words.map(async (w) => [w.word_id, await this.r.content.word(w.word_id)] as const)),
+    );
     const status = words.map((w): WordStatus => {
       const row = rows.get(w.word_id);
       return {
@@ -94,28 +96,28 @@ export class StudyLog {
         sound_file: link(row?.sound_file) ?? '',
       };
     });
-    const next = this.nextReviewDay(
+    const next = await this.nextReviewDay(
       user.id,
       words.map((w) => w.word_id),
     );
     const { comment, tips } = writeReport(t, status, t.is_finished === 1 ? next : null);
     const info: Report = {
-      ...testInfoOf(this.r, user, t),
+      ...(await testInfoOf(this.r, user, t)),
       words_status: status,
       comments: JSON.stringify({ comment }),
       tips,
     };
     if (t.is_finished !== 1 || t.book_id === null) return info;
-    const book = this.r.content.book(t.book_id)!;
-    const recallSum = this.r.progress.cardsOfBook(user.id, book.id).reduce((n, c) => n + recall(c, now), 0);
-    const level = estimateLevel(recallSum, this.r.content.countBookWords(book.id), book.level);
+    const book = (await this.r.content.book(t.book_id))!;
+    const recallSum = (await this.r.progress.cardsOfBook(user.id, book.id)).reduce((n, c) => n + recall(c, now), 0);
+    const level = estimateLevel(recallSum, await this.r.content.countBookWords(book.id), book.level);
     return { ...info, result_level: { ...level, image: link(level.image) } };
   }
 
-  private nextReviewDay(userId: number, wordIds: number[]): string | null {
+  private async nextReviewDay(userId: number, wordIds: number[]): Promise<string | null> {
     let first: number | null = null;
     for (const id of wordIds) {
-      const c = this.r.progress.card(userId, id);
+      const c = await this.r.progress.card(userId, id);
       if (c && (first === null || c.due < first)) first = c.due;
     }
     return first === null ? null : dayOf(first);

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Repos } from '../db/index.js';
+import type { StageRow } from '../db/content.js';
 import type { TestRow, TestType } from '../db/tests.js';
 import type { UserRow } from '../db/users.js';
 import { DomainError } from './errors.js';
@@ -75,57 +76,61 @@ export class Tests {
    * nothing. Schedules the word, keeps the wrong-word book and, on the last
    * word, finishes the test (stars, plans, beans).
    */
-  mark(user: UserRow, m: MarkInput, now: number): TestInfo {
-    return this.r.db.tx(() => {
-      const t = this.r.tests.ofUser(m.testId, user.id);
+  async mark(user: UserRow, m: MarkInput, now: number): Promise<TestInfo> {
+    return await this.r.db.tx(async () => {
+      const t = await this.r.tests.ofUser(m.testId, user.id);
       if (!t) throw DomainError.notFound('测试');
       if (m.typeId !== t.question_type) throw DomainError.badParam('type_id');
-      const after = t.is_finished === 0 ? this.r.tests.recordAnswer(t, m.wordId, m.right, m.pass, now) : undefined;
+      const after =
+        t.is_finished === 0 ? await this.r.tests.recordAnswer(t, m.wordId, m.right, m.pass, now) : undefined;
       if (!after) {
         // Not recorded: either already answered (no change, no error) or not in this test.
-        if (!this.r.tests.answerOf(t.id, m.wordId)) throw DomainError.notFound('测试中的该单词');
-        return this.info(user, t);
+        if (!(await this.r.tests.answerOf(t.id, m.wordId))) throw DomainError.notFound('测试中的该单词');
+        return await this.info(user, t);
       }
-      if (m.pass) this.plans.markKnown(user.id, m.wordId, now);
-      if (!m.right) this.r.progress.addWrong(user.id, m.wordId, now);
-      else if (t.test_type === 'wrong') this.r.progress.removeWrong(user.id, m.wordId);
-      this.r.progress.saveCard(
+      if (m.pass) await this.plans.markKnown(user.id, m.wordId, now);
+      if (!m.right) await this.r.progress.addWrong(user.id, m.wordId, now);
+      else if (t.test_type === 'wrong') await this.r.progress.removeWrong(user.id, m.wordId);
+      await this.r.progress.saveCard(
         user.id,
         m.wordId,
-        review(this.r.progress.card(user.id, m.wordId) ?? null, now, m.right),
+        review((await this.r.progress.card(user.id, m.wordId)) ?? null, now, m.right),
       );
-      return this.info(user, after.total_finished >= after.total_words ? this.finish(user, after, now) : after);
+      return await this.info(
+        user,
+        after.total_finished >= after.total_words ? await this.finish(user, after, now) : after,
+      );
     });
   }
 
-  private finish(user: UserRow, t: TestRow, now: number): TestRow {
+  private async finish(user: UserRow, t: TestRow, now: number): Promise<TestRow> {
     const stars = t.test_type === 'stage' ? starsFor(t.total_right, t.total_words) : 0;
-    const done = this.r.tests.finish(t, stars, now);
+    const done = await this.r.tests.finish(t, stars, now);
     if (t.test_type === 'stage')
-      this.r.progress.recordStars(user.id, t.from_id, t.difficulty, t.question_type, stars, now);
+      await this.r.progress.recordStars(user.id, t.from_id, t.difficulty, t.question_type, stars, now);
     if (t.test_type === 'plan') {
-      const plan = this.r.plans.byTest(t.id);
-      if (plan) this.r.plans.finish(plan.id, now);
+      const plan = await this.r.plans.byTest(t.id);
+      if (plan) await this.r.plans.finish(plan.id, now);
     }
-    this.plans.planReviews(user.id, t.id, now);
-    this.r.home.award(user.id, t.total_right, 'test', String(t.id), now);
+    await this.plans.planReviews(user.id, t.id, now);
+    await this.r.home.award(user.id, t.total_right, 'test', String(t.id), now);
     return done;
   }
 
-  stageTest({ user, sectionId, type, difficulty, now }: StageTestInput): TestInfo {
-    return this.r.db.tx(() => {
-      const section = this.r.content.stage(sectionId);
+  async stageTest({ user, sectionId, type, difficulty, now }: StageTestInput): Promise<TestInfo> {
+    return await this.r.db.tx(async () => {
+      const section = await this.r.content.stage(sectionId);
       if (!section || section.parent_id === 0) throw DomainError.notFound('小节');
       if (!parseQuestionTypes(section.question_types).includes(type)) throw DomainError.rejected('该小节不提供此题型');
-      const reuse = this.r.tests.untouchedStageTest(user.id, sectionId, type, difficulty);
-      if (reuse) return this.handOut(user, reuse, reuse.title, now);
-      const words = this.r.content.sectionWordIds(sectionId);
+      const reuse = await this.r.tests.untouchedStageTest(user.id, sectionId, type, difficulty);
+      if (reuse) return await this.handOut(user, reuse, reuse.title, now);
+      const words = await this.r.content.sectionWordIds(sectionId);
       if (words.length === 0) throw DomainError.rejected('该小节还没有单词');
-      const stage = this.r.content.stage(section.parent_id);
+      const stage = await this.r.content.stage(section.parent_id);
       const title = `${stage?.name ?? ''} ${section.name}`.trim();
-      return this.info(
+      return await this.info(
         user,
-        this.create({
+        await this.create({
           user,
           type: 'stage',
           title,
@@ -140,24 +145,25 @@ export class Tests {
   }
 
   /** A quick test over stages of one book: `num` of their words not known yet, drawn at random. */
-  stageReviewTest({ user, stageIds: asked, difficulty, num, now }: StageReviewInput): TestInfo {
-    return this.r.db.tx(() => {
+  async stageReviewTest({ user, stageIds: asked, difficulty, num, now }: StageReviewInput): Promise<TestInfo> {
+    return await this.r.db.tx(async () => {
       const stageIds = [...new Set(asked)];
-      const stages = stageIds.map((id) => {
-        const s = this.r.content.stage(id);
+      const stages: StageRow[] = [];
+      for (const id of stageIds) {
+        const s = await this.r.content.stage(id);
         if (!s || s.parent_id !== 0) throw DomainError.notFound('阶段');
-        return s;
-      });
+        stages.push(s);
+      }
       if (stages.some((s) => s.book_id !== stages[0]!.book_id)) throw DomainError.badParam('stages');
       const params = JSON.stringify({ stages: stageIds, difficulty, num });
-      const reuse = this.r.tests.unfinished(user.id, 'stage_review', params);
-      if (reuse) return this.handOut(user, reuse, reuse.title, now);
-      const pool = [...new Set(this.r.progress.unknownWordIdsUnder(user.id, stageIds))];
+      const reuse = await this.r.tests.unfinished(user.id, 'stage_review', params);
+      if (reuse) return await this.handOut(user, reuse, reuse.title, now);
+      const pool = [...new Set(await this.r.progress.unknownWordIdsUnder(user.id, stageIds))];
       if (pool.length === 0) throw DomainError.rejected('所选阶段的单词都已学会');
       const names = stages.map((s) => s.name);
-      return this.info(
+      return await this.info(
         user,
-        this.create({
+        await this.create({
           user,
           type: 'stage_review',
           title: names.length <= 2 ? names.join('、') : `${names[0]}等${names.length}个阶段`,
@@ -172,21 +178,21 @@ export class Tests {
     });
   }
 
-  reviewTest(user: UserRow, now: number): TestInfo {
-    return this.r.db.tx(() => {
+  async reviewTest(user: UserRow, now: number): Promise<TestInfo> {
+    return await this.r.db.tx(async () => {
       const title = `总复习 ${dayOf(now)}`;
-      const reuse = this.r.tests.unfinished(user.id, 'review');
-      if (reuse) return this.handOut(user, reuse, title, now);
-      const words = this.r.progress.reviewCandidates(
+      const reuse = await this.r.tests.unfinished(user.id, 'review');
+      if (reuse) return await this.handOut(user, reuse, title, now);
+      const words = await this.r.progress.reviewCandidates(
         user.id,
-        this.plans.reviewBooks(user).map((b) => b.id),
+        (await this.plans.reviewBooks(user)).map((b) => b.id),
         now,
         REVIEW_TEST_SIZE,
       );
       if (words.length === 0) throw DomainError.rejected('全部单词都已学会，无需再复习');
-      return this.info(
+      return await this.info(
         user,
-        this.create({
+        await this.create({
           user,
           type: 'review',
           title,
@@ -202,19 +208,19 @@ export class Tests {
     });
   }
 
-  planTest(user: UserRow, planId: number, now: number): TestInfo {
-    return this.r.db.tx(() => {
-      const plan = this.r.plans.ofUser(planId, user.id);
+  async planTest(user: UserRow, planId: number, now: number): Promise<TestInfo> {
+    return await this.r.db.tx(async () => {
+      const plan = await this.r.plans.ofUser(planId, user.id);
       if (!plan) throw DomainError.notFound('复习计划');
       if (plan.test_id !== null) {
-        const made = this.r.tests.ofUser(plan.test_id, user.id)!;
-        return this.handOut(user, made, made.title, now);
+        const made = (await this.r.tests.ofUser(plan.test_id, user.id))!;
+        return await this.handOut(user, made, made.title, now);
       }
-      const ids = this.r.plans.wordIds(plan.id);
-      const known = this.r.progress.knownIds(user.id, ids);
+      const ids = await this.r.plans.wordIds(plan.id);
+      const known = await this.r.progress.knownIds(user.id, ids);
       const words = ids.filter((id) => !known.has(id));
       if (words.length === 0) throw DomainError.rejected('该计划的单词都已学会');
-      const t = this.create({
+      const t = await this.create({
         user,
         type: 'plan',
         title: `复习计划 ${plan.day}`,
@@ -224,23 +230,23 @@ export class Tests {
         wordIds: words,
         now,
       });
-      this.r.plans.setTest(plan.id, t.id);
-      return this.info(user, t);
+      await this.r.plans.setTest(plan.id, t.id);
+      return await this.info(user, t);
     });
   }
 
-  wrongTest(user: UserRow, now: number): TestInfo {
-    return this.r.db.tx(() => {
+  async wrongTest(user: UserRow, now: number): Promise<TestInfo> {
+    return await this.r.db.tx(async () => {
       const title = `斩错词 ${dayOf(now)}`;
-      const reuse = this.r.tests.unfinished(user.id, 'wrong');
-      if (reuse) return this.handOut(user, reuse, title, now);
-      const wrong = this.r.progress.wrongWords(user.id).map((w) => w.id);
-      const known = this.r.progress.knownIds(user.id, wrong);
+      const reuse = await this.r.tests.unfinished(user.id, 'wrong');
+      if (reuse) return await this.handOut(user, reuse, title, now);
+      const wrong = (await this.r.progress.wrongWords(user.id)).map((w) => w.id);
+      const known = await this.r.progress.knownIds(user.id, wrong);
       const words = wrong.filter((id) => !known.has(id)).slice(0, WRONG_TEST_SIZE);
       if (words.length === 0) throw DomainError.rejected('错词本中没有需要复习的单词');
-      return this.info(
+      return await this.info(
         user,
-        this.create({
+        await this.create({
           user,
           type: 'wrong',
           title,
@@ -254,14 +260,14 @@ export class Tests {
     });
   }
 
-  private create(t: NewTestInput): TestRow {
-    const id = this.r.tests.insert(
+  private async create(t: NewTestInput): Promise<TestRow> {
+    const id = await this.r.tests.insert(
       {
         user_id: t.user.id,
         test_type: t.type,
         title: t.title,
         from_id: t.fromId,
-        book_id: this.mainBook(t.wordIds),
+        book_id: await this.mainBook(t.wordIds),
         question_type: t.questionType,
         difficulty: t.difficulty,
         params: t.params ?? null,
@@ -270,14 +276,14 @@ export class Tests {
       t.wordIds,
       t.now,
     );
-    return this.r.tests.ofUser(id, t.user.id)!;
+    return (await this.r.tests.ofUser(id, t.user.id))!;
   }
 
   /** The book most of the words come from. */
-  private mainBook(wordIds: number[]): number | null {
+  private async mainBook(wordIds: number[]): Promise<number | null> {
     const counts = new Map<number, number>();
     for (const id of wordIds) {
-      const b = this.r.content.word(id)?.book_id;
+      const b = (await this.r.content.word(id))?.book_id;
       if (b !== undefined) counts.set(b, (counts.get(b) ?? 0) + 1);
     }
     let best: number | null = null;
@@ -299,12 +305,12 @@ export class Tests {
    * (time and dated title), so the study log files it under the day it is
    * taken rather than the day it was first opened.
    */
-  private handOut(user: UserRow, t: TestRow, title: string, now: number): TestInfo {
+  private async handOut(user: UserRow, t: TestRow, title: string, now: number): Promise<TestInfo> {
     const fresh = t.total_finished === 0 && t.is_finished === 0 && t.created_at < now;
-    return this.info(user, fresh ? this.r.tests.restamp(t, title, now) : t);
+    return await this.info(user, fresh ? await this.r.tests.restamp(t, title, now) : t);
   }
 
-  private info(user: UserRow, t: TestRow): TestInfo {
+  private info(user: UserRow, t: TestRow): Promise<TestInfo> {
     return testInfoOf(this.r, user, t);
   }
 }

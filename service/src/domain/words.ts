@@ -47,10 +47,10 @@ export class Words {
     private readonly plans: Plans,
   ) {}
 
-  question({ user, wordId, type, difficulty, link }: QuestionQuery): WordQuestion {
-    const w = this.r.content.word(wordId);
+  async question({ user, wordId, type, difficulty, link }: QuestionQuery): Promise<WordQuestion> {
+    const w = await this.r.content.word(wordId);
     if (!w) throw DomainError.notFound('单词');
-    const related = this.r.content.related(w.id);
+    const related = await this.r.content.related(w.id);
     return {
       id: w.id,
       question_type: type,
@@ -79,46 +79,46 @@ export class Words {
             },
           }
         : {}),
-      level: this.r.progress.level(user.id, w.id),
+      level: await this.r.progress.level(user.id, w.id),
     };
   }
 
-  private items(user: UserRow, words: readonly ListWordRow[], link: Link): WordItem[] {
-    const levels = this.r.progress.levels(
+  private async items(user: UserRow, words: readonly ListWordRow[], link: Link): Promise<WordItem[]> {
+    const levels = await this.r.progress.levels(
       user.id,
       words.map((w) => w.id),
     );
     return words.map((w) => wordItem(w, levels.get(w.id) ?? 0, link));
   }
 
-  stageWords(user: UserRow, stageId: number, link: Link): WordItem[] {
-    if (!this.r.content.stage(stageId)) throw DomainError.notFound('阶段');
-    return this.items(user, this.r.content.wordsUnder(stageId), link);
+  async stageWords(user: UserRow, stageId: number, link: Link): Promise<WordItem[]> {
+    if (!(await this.r.content.stage(stageId))) throw DomainError.notFound('阶段');
+    return await this.items(user, await this.r.content.wordsUnder(stageId), link);
   }
 
-  wrongWords(user: UserRow, link: Link): WordItem[] {
-    return this.items(user, this.r.progress.wrongWords(user.id), link);
+  async wrongWords(user: UserRow, link: Link): Promise<WordItem[]> {
+    return await this.items(user, await this.r.progress.wrongWords(user.id), link);
   }
 
-  quickCheck(user: UserRow, bookId: number, link: Link): WordItem[] {
-    if (!this.r.content.book(bookId)) throw DomainError.notFound('教材');
-    return this.items(user, this.r.content.wordsOfBook(bookId), link);
+  async quickCheck(user: UserRow, bookId: number, link: Link): Promise<WordItem[]> {
+    if (!(await this.r.content.book(bookId))) throw DomainError.notFound('教材');
+    return await this.items(user, await this.r.content.wordsOfBook(bookId), link);
   }
 
   /** Marks a word known (1) or not known (2); known words leave the waiting plans. */
-  setLevel({ user, bookId, wordId, level, now }: LevelInput): number {
-    return this.r.db.tx(() => {
-      const w = this.r.content.word(wordId);
+  async setLevel({ user, bookId, wordId, level, now }: LevelInput): Promise<number> {
+    return await this.r.db.tx(async () => {
+      const w = await this.r.content.word(wordId);
       if (!w || w.book_id !== bookId) throw DomainError.notFound('单词');
-      if (level === 1) this.plans.markKnown(user.id, wordId, now);
-      else this.r.progress.setLevel(user.id, wordId, level, now);
+      if (level === 1) await this.plans.markKnown(user.id, wordId, now);
+      else await this.r.progress.setLevel(user.id, wordId, level, now);
       return level;
     });
   }
 
-  search(user: UserRow, kw: string, link: Link): WordItem[] {
+  async search(user: UserRow, kw: string, link: Link): Promise<WordItem[]> {
     const text = kw.trim();
     if (text === '') return [];
-    return this.items(user, this.r.content.search(text, 60, user.current_book_id), link);
+    return await this.items(user, await this.r.content.search(text, 60, user.current_book_id), link);
   }
 }

@@ -65,7 +65,7 @@ export function registerApi(
     const token = tokenOf(req);
     if (token === '') throw new ApiError(Code.loginExpired, '请先登录');
     const now = services.clock();
-    const user = services.accounts.authenticate(token, now);
+    const user = await services.accounts.authenticate(token, now);
     if (!user) throw new ApiError(Code.loginExpired, '登录已过期，请重新登录');
     sessions.set(req, { user, token, now });
   };

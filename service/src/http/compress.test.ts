@@ -34,7 +34,7 @@ describe('compressed answers', () => {
   let token: string;
   beforeAll(async () => {
     t = await makeApp();
-    token = freshStudent(t.app).token;
+    token = (await freshStudent(t.app)).token;
   });
   afterAll(() => t.close());
 

@@ -23,7 +23,7 @@ afterAll(() => t.close());
 
 describe('tongji/enter and tongji/leave', () => {
   it('opens a usage record answering log_id beside data, and closes it once', async () => {
-    const { token } = freshStudent(t.app);
+    const { token } = await freshStudent(t.app);
     const enter = await ok(t.app, 'tongji/enter', token, { type: 'startup' });
     expect(Number.isInteger(enter.log_id)).toBe(true);
     expect(enter.log_id).toBeGreaterThan(0);
@@ -34,10 +34,10 @@ describe('tongji/enter and tongji/leave', () => {
     });
     // A heartbeat after the record was closed is harmless.
     expect((await call(t.app, 'tongji/leave', token, { log_id: enter.log_id, type: 'quit' })).code).toBe(0);
-    const row = t.app.services.repos.db.get<{ leave_type: string; ended_at: number }>(
+    const row = (await t.app.services.repos.db.get<{ leave_type: string; ended_at: number }>(
       'SELECT leave_type, ended_at FROM usage_logs WHERE id = ?',
       enter.log_id,
-    )!;
+    ))!;
     expect(row.leave_type).toBe('heartbeat');
   });
 
@@ -47,25 +47,27 @@ describe('tongji/enter and tongji/leave', () => {
     ['a leave without record', 'tongji/leave', { type: 'quit' }, 4001],
     ['an unknown record', 'tongji/leave', { log_id: 999999, type: 'quit' }, 4004],
   ])('refuses %s', async (_, path, fields, code) => {
-    const { token } = freshStudent(t.app);
+    const { token } = await freshStudent(t.app);
     expect((await call(t.app, path, token, fields)).code).toBe(code);
   });
 
   it("does not let a student close another student's record", async () => {
-    const a = freshStudent(t.app);
-    const b = freshStudent(t.app);
+    const a = await freshStudent(t.app);
+    const b = await freshStudent(t.app);
     const { log_id } = await ok(t.app, 'tongji/enter', a.token, { type: 'resume' });
     expect((await call(t.app, 'tongji/leave', b.token, { log_id, type: 'quit' })).code).toBe(4004);
     expect(
-      t.app.services.repos.db.get<{ ended_at: number | null }>('SELECT ended_at FROM usage_logs WHERE id = ?', log_id)!
-        .ended_at,
+      (await t.app.services.repos.db.get<{ ended_at: number | null }>(
+        'SELECT ended_at FROM usage_logs WHERE id = ?',
+        log_id,
+      ))!.ended_at,
     ).toBeNull();
   });
 });
 
 describe('home hub', () => {
   it('home/config answers the app name and style', async () => {
-    const { token } = freshStudent(t.app);
+    const { token } = await freshStudent(t.app);
     expectShape((await ok(t.app, 'home/config', token)).data, { appname: 'text', style: 'text' }, 'HomeConfig');
   });
 
@@ -105,7 +107,7 @@ describe('home hub', () => {
   });
 
   it('subjectsbook/subjectBook answers the subjects of the learning section', async () => {
-    const { token } = freshStudent(t.app, '初中同学', 2);
+    const { token } = await freshStudent(t.app, '初中同学', 2);
     const books = (await ok(t.app, 'subjectsbook/subjectBook', token)).data;
     for (const b of books)
       expectShape(
@@ -114,7 +116,8 @@ describe('home hub', () => {
         'SubjectBook',
       );
     expect(books.map((b: { name: string }) => b.name)).toContain('物理');
-    const primary = (await ok(t.app, 'subjectsbook/subjectBook', freshStudent(t.app, '小学同学', 1).token)).data;
+    const primary = (await ok(t.app, 'subjectsbook/subjectBook', (await freshStudent(t.app, '小学同学', 1)).token))
+      .data;
     expect(primary.map((b: { name: string }) => b.name)).not.toContain('物理');
   });
 
@@ -124,11 +127,11 @@ describe('home hub', () => {
     expect(list.length).toBeGreaterThanOrEqual(2);
     for (const w of list)
       expectShape(w, { id: 'int', name: 'text', questionNum: 'int', logo: 'text?' }, 'ErrorBookItem');
-    expect((await ok(t.app, 'wrongquestion/wrongQuestionList', freshStudent(t.app).token)).data).toEqual([]);
+    expect((await ok(t.app, 'wrongquestion/wrongQuestionList', (await freshStudent(t.app)).token)).data).toEqual([]);
   });
 
   it('user/getUserCredits answers the bean balance, which finished tests raise by their right answers', async () => {
-    const { token } = freshStudent(t.app);
+    const { token } = await freshStudent(t.app);
     expect((await ok(t.app, 'user/getUserCredits', token)).data).toBe(0);
     const stages = (await ok(t.app, 'dictionary/stages', token, { book_id: 1 })).data;
     const section = stages[0].sections[0];
@@ -213,13 +216,13 @@ describe('dev endpoints', () => {
       expect((await ok(t.app, 'home/config', s.loginUser.token)).code).toBe(0);
     }
     // Tokens are kept only as hashes.
-    const stored = t.app.services.repos.db.all<{ token_hash: string }>('SELECT token_hash FROM tokens');
+    const stored = await t.app.services.repos.db.all<{ token_hash: string }>('SELECT token_hash FROM tokens');
     expect(stored.some((r) => r.token_hash === list[0]!.loginUser.token)).toBe(false);
     expect(stored.every((r) => /^[0-9a-f]{64}$/.test(r.token_hash))).toBe(true);
   });
 
   it('POST /dev/expire-token expires a token; an unknown one is an error', async () => {
-    const { token } = freshStudent(t.app);
+    const { token } = await freshStudent(t.app);
     expect(await devPost(t.app, '/dev/expire-token', { token })).toEqual({ code: 0, msg: 'ok', data: null });
     expect((await call(t.app, 'home/config', token)).code).toBe(1004);
     expect((await devPost(t.app, '/dev/expire-token', { token: 'nope' })).code).toBe(4004);
@@ -233,7 +236,7 @@ describe('dev endpoints', () => {
       { id: 2, name: '初中' },
       { id: 3, name: '高中' },
     ]);
-    const { token } = freshStudent(t.app, '换学段同学', 2);
+    const { token } = await freshStudent(t.app, '换学段同学', 2);
     const a = await devPost(t.app, '/dev/set-plate', { token, plate_id: 3 });
     expect(a.code).toBe(0);
     expect(a.data).toMatchObject({ token, plate_id: 3, plate_name: '高中' });

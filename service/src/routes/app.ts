@@ -7,16 +7,16 @@ export function appRoutes({ home, accounts }: Services): ApiRoute[] {
     {
       path: 'tongji/enter',
       rate: 'records',
-      handler: ({ user, form, now }) => {
-        const id = home.enter(user, form.text('type', '', 20), now);
+      handler: async ({ user, form, now }) => {
+        const id = await home.enter(user, form.text('type', '', 20), now);
         return new WithMembers({ log_id: id }, { log_id: id });
       },
     },
     {
       path: 'tongji/leave',
-      handler: ({ user, form, now }) => {
+      handler: async ({ user, form, now }) => {
         const logId = form.int('log_id', { min: 1 });
-        home.leave({ user, logId, type: form.text('type', '', 20), now });
+        await home.leave({ user, logId, type: form.text('type', '', 20), now });
         return null;
       },
     },

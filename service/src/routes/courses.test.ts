@@ -5,7 +5,7 @@ let t: TestApp;
 let token: string;
 beforeAll(async () => {
   t = await makeApp();
-  token = freshStudent(t.app, '看课同学').token;
+  token = (await freshStudent(t.app, '看课同学')).token;
 });
 afterAll(() => t.close());
 
@@ -190,7 +190,7 @@ describe('course player', () => {
   });
 
   it('credits/makeVideoLogID answers the new id at the member "date"; credits/getVideoInfo records the watched time', async () => {
-    const { token: mine } = freshStudent(t.app, '认真看课');
+    const { token: mine } = await freshStudent(t.app, '认真看课');
     const lesson = await firstLesson('时态');
     const made = await ok(t.app, 'credits/makeVideoLogID', mine);
     expect(Number.isInteger(made.date)).toBe(true);
@@ -224,7 +224,7 @@ describe('course player', () => {
   });
 
   it('never counts more seconds than the log has existed', async () => {
-    const { token: mine } = freshStudent(t.app, '快进同学');
+    const { token: mine } = await freshStudent(t.app, '快进同学');
     const lesson = await firstLesson('时态');
     const { date } = await ok(t.app, 'credits/makeVideoLogID', mine);
     const report = await ok(t.app, 'credits/getVideoInfo', mine, {
@@ -241,8 +241,8 @@ describe('course player', () => {
     ["another student's log", true, 4004],
     ['an unknown log', false, 4004],
   ])('refuses %s', async (_, othersLog, code) => {
-    const { token: mine } = freshStudent(t.app);
-    const { token: theirs } = freshStudent(t.app);
+    const { token: mine } = await freshStudent(t.app);
+    const { token: theirs } = await freshStudent(t.app);
     const lesson = await firstLesson('时态');
     const logId = othersLog ? (await ok(t.app, 'credits/makeVideoLogID', theirs)).date : 999999;
     expect(
@@ -259,7 +259,7 @@ describe('course player', () => {
   });
 
   it('refuses a report for another lesson than the log was first reported for', async () => {
-    const { token: mine } = freshStudent(t.app);
+    const { token: mine } = await freshStudent(t.app);
     const a = await firstLesson('时态');
     const b = await firstLesson('分数');
     const { date } = await ok(t.app, 'credits/makeVideoLogID', mine);
@@ -309,6 +309,6 @@ describe('classroom/all', () => {
         'ClassroomListItem',
       );
     expect((await t.app.inject({ method: 'GET', url: new URL(classes[0].logo_url).pathname })).statusCode).toBe(200);
-    expect((await ok(t.app, 'classroom/all', freshStudent(t.app).token)).data).toEqual([]);
+    expect((await ok(t.app, 'classroom/all', (await freshStudent(t.app)).token)).data).toEqual([]);
   });
 });

@@ -39,8 +39,8 @@ export function courseRoutes({ courses }: Services): ApiRoute[] {
     {
       path: 'credits/makeVideoLogID',
       rate: 'records',
-      handler: ({ user, now }) => {
-        const id = courses.openViewingLog(user, now);
+      handler: async ({ user, now }) => {
+        const id = await courses.openViewingLog(user, now);
         // The player reads the new id from the member "date".
         return new WithMembers({ log_id: id }, { date: id });
       },

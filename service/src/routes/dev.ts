@@ -16,7 +16,7 @@ export function registerDev(app: FastifyInstance, { accounts, clock }: Services,
     const form = await readForm(req);
     const token = form.text('token', '', 200);
     if (token === '') throw ApiError.badParam('token');
-    if (!accounts.expire(token, clock())) throw ApiError.notFound('登录令牌');
+    if (!(await accounts.expire(token, clock()))) throw ApiError.notFound('登录令牌');
     return envelope(null);
   });
 
@@ -26,7 +26,7 @@ export function registerDev(app: FastifyInstance, { accounts, clock }: Services,
     const form = await readForm(req);
     const token = form.text('token', '', 200);
     const plateId = form.int('plate_id', { min: 1 });
-    const user = accounts.setPlate({ token, plateId, now: clock(), link: linker(origin()) });
+    const user = await accounts.setPlate({ token, plateId, now: clock(), link: linker(origin()) });
     if (!user) throw new ApiError(Code.loginExpired, '登录已过期，请重新登录');
     return envelope(user);
   });

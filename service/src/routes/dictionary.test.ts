@@ -95,14 +95,14 @@ async function plansOf(token: string, finished = 0, page = 1) {
 }
 
 beforeAll(async () => {
-  const { token } = freshStudent(t.app, '目录同学');
+  const { token } = await freshStudent(t.app, '目录同学');
   stages = (await must('dictionary/stages', token, { book_id: 1 })).data;
 });
 
 describe('contracts', () => {
   let token: string;
-  beforeAll(() => {
-    token = freshStudent(t.app, '契约同学').token;
+  beforeAll(async () => {
+    token = (await freshStudent(t.app, '契约同学')).token;
   });
 
   it('dictionary/books lists every book as id and name', async () => {
@@ -125,8 +125,8 @@ describe('contracts', () => {
   });
 
   it('dictionary/userbook answers no data for a student without a book', async () => {
-    const { userId, token: mine } = freshStudent(t.app, '无书同学');
-    t.app.services.repos.db.run('UPDATE users SET current_book_id = NULL WHERE id = ?', userId);
+    const { userId, token: mine } = await freshStudent(t.app, '无书同学');
+    await t.app.services.repos.db.run('UPDATE users SET current_book_id = NULL WHERE id = ?', userId);
     expect(await must('dictionary/userbook', mine, { book_id: 0, difficulty: 0 })).toEqual({
       code: 0,
       msg: 'ok',
@@ -249,7 +249,7 @@ describe('contracts', () => {
   });
 
   it('every test maker answers a DictionaryTestInfo of its kind', async () => {
-    const { token: mine } = freshStudent(t.app, '出题契约');
+    const { token: mine } = await freshStudent(t.app, '出题契约');
     const section = stages[0]!.sections[0]!;
     await answerAll(t.app, mine, await stageTest(mine, section), (i) => i % 2 === 0);
     const [plan] = await plansOf(mine);
@@ -269,7 +269,7 @@ describe('contracts', () => {
   });
 
   it('every word list answers WordQuickcheckItem rows', async () => {
-    const { token: mine } = freshStudent(t.app, '词表契约');
+    const { token: mine } = await freshStudent(t.app, '词表契约');
     await answerAll(t.app, mine, await stageTest(mine, stages[0]!.sections[0]!), () => false);
     for (const [path, fields] of [
       ['dictionary/usererrors', {}],
@@ -340,7 +340,7 @@ describe('contracts', () => {
   });
 
   it('dictionary/userPlans answers plan rows with their state', async () => {
-    const { token: mine } = freshStudent(t.app, '计划契约');
+    const { token: mine } = await freshStudent(t.app, '计划契约');
     const test = await stageTest(mine, stages[1]!.sections[0]!);
     await answerAll(t.app, mine, test, (i) => i < 2);
     const plans = await plansOf(mine);
@@ -407,7 +407,7 @@ describe('stage tests and stars', () => {
     [[1, 0, 0, 0], 0],
     [[0, 0, 0, 0], 0],
   ])('answers %j of 4 words: %d stars on the last word', async (answers, stars) => {
-    const { token } = freshStudent(t.app);
+    const { token } = await freshStudent(t.app);
     const section = stages[0]!.sections[0]!;
     const test = await stageTest(token, section);
     let last: Answer | undefined;
@@ -429,7 +429,7 @@ describe('stage tests and stars', () => {
   });
 
   it('keeps the best stars ever per question type and difficulty, and sums them up the tree', async () => {
-    const { token } = freshStudent(t.app);
+    const { token } = await freshStudent(t.app);
     const section = stages[0]!.sections[0]!;
     const types = section.question_types.split(',').map(Number);
     const [a, b] = [types[0]!, types[1]!];
@@ -458,7 +458,7 @@ describe('stage tests and stars', () => {
   });
 
   it('refuses a question type the section does not offer, and a stage in place of a section', async () => {
-    const { token } = freshStudent(t.app);
+    const { token } = await freshStudent(t.app);
     const section = stages.flatMap((s) => s.sections).find((s) => s.question_types.split(',').length < 4);
     if (section) {
       const missing = [1, 2, 3, 4].find((n) => !section.question_types.split(',').map(Number).includes(n))!;
@@ -472,7 +472,7 @@ describe('stage tests and stars', () => {
   });
 
   it('hands back an untouched stage test instead of piling up new ones, but never one with answers', async () => {
-    const { token } = freshStudent(t.app);
+    const { token } = await freshStudent(t.app);
     const section = stages[1]!.sections[1]!;
     const first = await stageTest(token, section);
     expect((await stageTest(token, section)).id).toBe(first.id);
@@ -488,7 +488,7 @@ describe('stage tests and stars', () => {
 
 describe('marks', () => {
   it('records an answer once: a second mark of the same word changes nothing and is no error', async () => {
-    const { token } = freshStudent(t.app);
+    const { token } = await freshStudent(t.app);
     const test = await stageTest(token, stages[0]!.sections[1]!);
     const [w] = wordsOf(test);
     const first = await must('dictionary/wordMark', token, {
@@ -508,7 +508,7 @@ describe('marks', () => {
   });
 
   it("refuses a word that is not in the test and a question type other than the test's", async () => {
-    const { token } = freshStudent(t.app);
+    const { token } = await freshStudent(t.app);
     const test = await stageTest(token, stages[0]!.sections[0]!);
     expect(
       (
@@ -536,7 +536,7 @@ describe('marks', () => {
   });
 
   it('puts wrong answers into the wrong-word book and takes them out only by a right answer in a wrong-word test', async () => {
-    const { token } = freshStudent(t.app);
+    const { token } = await freshStudent(t.app);
     const errors = async () =>
       ((await must('dictionary/usererrors', token)).data as { word: string }[]).map((w) => w.word).sort();
     expect((await api('dictionary/wrongWordsTestMake', token)).code).toBe(4009);
@@ -554,7 +554,7 @@ describe('marks', () => {
   });
 
   it('leaves words marked known out of review, plan and wrong-word tests, but not out of stage tests', async () => {
-    const { token } = freshStudent(t.app);
+    const { token } = await freshStudent(t.app);
     const section = stages[0]!.sections[0]!;
     const test = await stageTest(token, section);
     // apple is marked known while answering ("已会", pass 1); every word is answered wrong otherwise.
@@ -585,7 +585,7 @@ describe('marks', () => {
 
 describe('review plans', () => {
   it('groups a finished stage test by due day and moves the states with the calendar', async () => {
-    const { token } = freshStudent(t.app, '复习同学');
+    const { token } = await freshStudent(t.app, '复习同学');
     const test = await stageTest(token, stages[1]!.sections[1]!);
     // Right answers are next due in 3 days (Good), wrong ones tomorrow (Again).
     await answerAll(t.app, token, test, (i) => i % 2 === 0);
@@ -631,7 +631,7 @@ describe('review plans', () => {
   });
 
   it('keeps each word in one waiting plan when it is answered again', async () => {
-    const { token } = freshStudent(t.app);
+    const { token } = await freshStudent(t.app);
     const section = stages[0]!.sections[1]!;
     await answerAll(t.app, token, await stageTest(token, section), () => false);
     await answerAll(t.app, token, await stageTest(token, section), () => true);
@@ -641,8 +641,8 @@ describe('review plans', () => {
   });
 
   it("makes a test for a plan that is not yet due, and none for another student's plan", async () => {
-    const { token } = freshStudent(t.app);
-    const { token: other } = freshStudent(t.app);
+    const { token } = await freshStudent(t.app);
+    const { token: other } = await freshStudent(t.app);
     await answerAll(t.app, token, await stageTest(token, stages[0]!.sections[0]!), () => true);
     const [plan] = await plansOf(token);
     expect(plan!.state.state).toBe(2);
@@ -654,7 +654,7 @@ describe('review plans', () => {
   });
 
   it('pages plans by 20', async () => {
-    const { token } = freshStudent(t.app);
+    const { token } = await freshStudent(t.app);
     expect(await plansOf(token, 0, 1)).toEqual([]);
     expect(await plansOf(token, 0, 2)).toEqual([]);
   });
@@ -662,7 +662,7 @@ describe('review plans', () => {
 
 describe('review and stage quick tests', () => {
   it('continues the overall review until it is finished, and reports it as last_test', async () => {
-    const { token } = freshStudent(t.app);
+    const { token } = await freshStudent(t.app);
     // Asked at the easy level even for a student on the hard one: the hard level only plays the word.
     await must('dictionary/userbook', token, { book_id: 1, difficulty: 1 });
     const review = (await must('dictionary/reviewTestMake', token)).data;
@@ -682,7 +682,7 @@ describe('review and stage quick tests', () => {
   });
 
   it('says so when every word is known', async () => {
-    const { token } = freshStudent(t.app);
+    const { token } = await freshStudent(t.app);
     for (let id = 1; id <= 16; id++)
       await must('dictionary/quickCheckClick', token, { book_id: 1, word_id: id, level: 1 });
     expect(await api('dictionary/reviewTestMake', token)).toMatchObject({
@@ -692,7 +692,7 @@ describe('review and stage quick tests', () => {
   });
 
   it('draws num words from the chosen stages only, leaving known words out', async () => {
-    const { token } = freshStudent(t.app);
+    const { token } = await freshStudent(t.app);
     await must('dictionary/quickCheckClick', token, { book_id: 1, word_id: 5, level: 1 });
     const three = (
       await must('dictionary/stageReviewTestMake', token, { stages: String(stages[0]!.id), difficulty: 1, num: 3 })
@@ -721,14 +721,14 @@ describe('review and stage quick tests', () => {
     ['an unknown stage', { stages: '1,999', difficulty: 0, num: 16 }, 4004],
     ['no questions', { stages: '1', difficulty: 0, num: 0 }, 4001],
   ])('refuses %s', async (_, fields, code) => {
-    const { token } = freshStudent(t.app);
+    const { token } = await freshStudent(t.app);
     expect((await api('dictionary/stageReviewTestMake', token, fields)).code).toBe(code);
   });
 });
 
 describe('study log and report', () => {
   it('pages newest first by 20 and filters by day', async () => {
-    const { token } = freshStudent(t.app, '日志同学');
+    const { token } = await freshStudent(t.app, '日志同学');
     const start = t.clock.now;
     const section = stages[0]!.sections[0]!;
     const made: number[] = [];
@@ -763,7 +763,7 @@ describe('study log and report', () => {
   });
 
   it('files a test handed out again unanswered under the day it is taken, and one with answers under its first day', async () => {
-    const { token } = freshStudent(t.app);
+    const { token } = await freshStudent(t.app);
     const start = t.clock.now;
     try {
       await answerAll(t.app, token, await stageTest(token, stages[0]!.sections[0]!), () => false);
@@ -799,7 +799,7 @@ describe('study log and report', () => {
   });
 
   it('reports a finished test with its words, review, level and a share page', async () => {
-    const { token } = freshStudent(t.app, '报告同学');
+    const { token } = await freshStudent(t.app, '报告同学');
     const test = await stageTest(token, stages[0]!.sections[0]!);
     await answerAll(t.app, token, test, (i) => i !== 1);
     const d = await must('dictionary/studyLogDetail', token, { id: test.id });
@@ -833,7 +833,7 @@ describe('study log and report', () => {
   });
 
   it('reports an unfinished test without a level', async () => {
-    const { token } = freshStudent(t.app);
+    const { token } = await freshStudent(t.app);
     const test = await stageTest(token, stages[1]!.sections[0]!);
     await must('dictionary/wordMark', token, {
       test_id: test.id,
@@ -849,8 +849,8 @@ describe('study log and report', () => {
 
 describe('search', () => {
   let token: string;
-  beforeAll(() => {
-    token = freshStudent(t.app).token;
+  beforeAll(async () => {
+    token = (await freshStudent(t.app)).token;
   });
   const words = async (kw: string) =>
     ((await must('dictionary/search', token, { kw })).data as { word: string }[]).map((w) => w.word);
@@ -872,8 +872,8 @@ describe('search', () => {
 
 describe('isolation between students', () => {
   it("never shows or changes another student's tests, whatever ids a request carries", async () => {
-    const a = freshStudent(t.app, '甲同学');
-    const b = freshStudent(t.app, '乙同学');
+    const a = await freshStudent(t.app, '甲同学');
+    const b = await freshStudent(t.app, '乙同学');
     const test = await stageTest(a.token, stages[0]!.sections[0]!);
     await must('dictionary/wordMark', a.token, {
       test_id: test.id,

@@ -21,8 +21,8 @@ export function dictionaryRoutes({ books, words, tests, plans, studyLog, writes 
     },
     {
       path: 'dictionary/setBookStage',
-      handler: ({ user, form }) => {
-        books.setBookStage(user, form.int('book_id', ID), form.int('stage_id', ID));
+      handler: async ({ user, form }) => {
+        await books.setBookStage(user, form.int('book_id', ID), form.int('stage_id', ID));
         return null;
       },
     },
@@ -110,10 +110,10 @@ export function dictionaryRoutes({ books, words, tests, plans, studyLog, writes 
     },
     {
       path: 'dictionary/quickCheckClick',
-      handler: ({ user, form, now }) => {
+      handler: async ({ user, form, now }) => {
         const bookId = form.int('book_id', ID);
         const wordId = form.int('word_id', ID);
-        const level = words.setLevel({ user, bookId, wordId, level: form.int('level', { min: 1, max: 2 }), now });
+        const level = await words.setLevel({ user, bookId, wordId, level: form.int('level', { min: 1, max: 2 }), now });
         return new WithMembers({ word_id: wordId, level }, { level });
       },
     },
@@ -133,8 +133,8 @@ export function dictionaryRoutes({ books, words, tests, plans, studyLog, writes 
     },
     {
       path: 'dictionary/studyLogDetail',
-      handler: ({ user, form, now, link, origin }) => {
-        const detail = studyLog.detail({ user, testId: form.int('id', ID), now, link });
+      handler: async ({ user, form, now, link, origin }) => {
+        const detail = await studyLog.detail({ user, testId: form.int('id', ID), now, link });
         return new WithMembers(detail.test, { share_url: `${origin}/share/report/${detail.shareCode}` });
       },
     },

@@ -41,7 +41,7 @@ img.wide{width:100%;border-radius:8px;margin-top:10px}
 export function registerPages(app: FastifyInstance, { studyLog, home, clock }: Services, origin: () => string): void {
   app.get<{ Params: { code: string } }>('/share/report/:code', async (req, reply) => {
     const code = req.params.code;
-    const report = /^[A-Za-z0-9_-]{1,64}$/.test(code) ? studyLog.shared(code, clock(), linker(origin())) : null;
+    const report = /^[A-Za-z0-9_-]{1,64}$/.test(code) ? await studyLog.shared(code, clock(), linker(origin())) : null;
     reply.type('text/html; charset=utf-8');
     if (!report)
       return reply.code(404).send(page('报告不存在', '<header><h1>报告不存在</h1><p>链接可能已失效。</p></header>'));
@@ -83,7 +83,7 @@ ${comment ? `<section class="card"><h2>结果点评</h2>${md.render(comment)}</s
 
   app.get<{ Params: { id: string } }>('/notices/:id', async (req, reply) => {
     const id = /^\d{1,9}$/.test(req.params.id) ? Number(req.params.id) : 0;
-    const notice = id > 0 ? home.notice(id) : undefined;
+    const notice = id > 0 ? await home.notice(id) : undefined;
     reply.type('text/html; charset=utf-8');
     if (!notice) return reply.code(404).send(page('公告不存在', '<header><h1>公告不存在</h1></header>'));
     const link = linker(origin());

@@ -1,3 +1,4 @@
+import { inOrder } from './in-order.js';
 import type { Services } from '../services.js';
 import { pick } from './rng.js';
 
@@ -89,15 +90,15 @@ function pseudoWord(random: () => number): string {
  * The scale data set: one book of 5,000 made-up words (100 stages of 5
  * sections of 10) and 1,000 students studying it. Returns the students added.
  */
-export function seedScale({ repos }: Services, random: () => number, now: number): number {
-  const bookId = repos.content.insertBook({ key: 'scale', name: '规模测试词库', grade: '高中', level: 2 }, 99);
+export async function seedScale({ repos }: Services, random: () => number, now: number): Promise<number> {
+  const bookId = await repos.content.insertBook({ key: 'scale', name: '规模测试词库', grade: '高中', level: 2 }, 99);
   const seen = new Set<string>();
   const ids: number[] = [];
   const texts: string[] = [];
   for (let st = 0; st < 100; st++) {
-    const stageId = repos.content.insertStage(bookId, 0, `第${st + 1}阶段`, st + 1, '');
+    const stageId = await repos.content.insertStage(bookId, 0, `第${st + 1}阶段`, st + 1, '');
     for (let se = 0; se < 5; se++) {
-      const sectionId = repos.content.insertStage(bookId, stageId, `第${se + 1}节`, se + 1, '1,2,3,4');
+      const sectionId = await repos.content.insertStage(bookId, stageId, `第${se + 1}节`, se + 1, '1,2,3,4');
       for (let k = 0; k < 10; k++) {
         let w = pseudoWord(random);
         while (seen.has(w)) w = pseudoWord(random);
@@ -105,7 +106,7 @@ export function seedScale({ repos }: Services, random: () => number, now: number
         const meaning = `${pick(random, MEANINGS)}${pick(random, MEANINGS)}`;
         const n = ids.length;
         ids.push(
-          repos.content.insertWord({
+          await repos.content.insertWord({
             book_id: bookId,
             section_id: sectionId,
             seq: k + 1,
@@ -122,13 +123,13 @@ export function seedScale({ repos }: Services, random: () => number, now: number
       }
     }
   }
-  ids.forEach((id, i) => {
-    for (let r = 1; r <= 3; r++) repos.content.insertRelation(id, r - 1, ids[(i + r * 7) % ids.length]!);
+  await inOrder(ids, async (id, i) => {
+    for (let r = 1; r <= 3; r++) await repos.content.insertRelation(id, r - 1, ids[(i + r * 7) % ids.length]!);
   });
   for (let i = 0; i < SCALE_STUDENTS; i++) {
     const name = `${SURNAMES[i % SURNAMES.length]}${GIVEN[Math.floor(i / SURNAMES.length) % GIVEN.length]}${i >= SURNAMES.length * GIVEN.length ? i : ''}`;
-    const studentId = repos.users.insertStudent(name);
-    repos.users.insertUser(
+    const studentId = await repos.users.insertStudent(name);
+    await repos.users.insertUser(
       {
         student_id: studentId,
         school_id: 1 + (i % 3),

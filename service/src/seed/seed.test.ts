@@ -63,15 +63,15 @@ describe('the seed with the committed content', () => {
       expect(stages.length).toBeGreaterThanOrEqual(3);
       for (const st of stages) expect(st.sections[0].has_video).toBe(true);
     }
-    const total = t.app.services.repos.db.get<{ n: number }>(
+    const total = (await t.app.services.repos.db.get<{ n: number }>(
       'SELECT COUNT(*) AS n FROM words WHERE section_id IS NOT NULL',
-    )!.n;
+    ))!.n;
     expect(total).toBeGreaterThanOrEqual(400);
     // Related words link to book words wherever the book has them.
-    const orphans = t.app.services.repos.db.get<{ n: number }>(
+    const orphans = (await t.app.services.repos.db.get<{ n: number }>(
       `SELECT COUNT(*) AS n FROM word_relations r JOIN words w ON w.id = r.related_id WHERE w.section_id IS NULL
          AND EXISTS (SELECT 1 FROM words b WHERE b.book_id = w.book_id AND b.word = w.word AND b.word_class = w.word_class AND b.section_id IS NOT NULL)`,
-    )!.n;
+    ))!.n;
     expect(orphans).toBe(0);
   });
 
@@ -222,10 +222,10 @@ describe('word sounds and pictures', () => {
   it('are linked at start in a database seeded when sounds were made at seed time', async () => {
     const t = await makeApp({ seed: { contentDir: DEFAULT_CONTENT_DIR, sounds: false, pictures: false } });
     const { db } = t.app.services.repos;
-    db.run("UPDATE words SET sound_file = '/media/sounds/' || lower(word) || '-0badf00d.wav'");
-    db.run("DELETE FROM meta WHERE key = 'word_media'");
+    await db.run("UPDATE words SET sound_file = '/media/sounds/' || lower(word) || '-0badf00d.wav'");
+    await db.run("DELETE FROM meta WHERE key = 'word_media'");
     await t.app.close();
-    const again = await buildApp({ dbPath: t.dbPath, dev: true, now: () => T0 });
+    const again = await buildApp({ dbPath: t.dbPath, databaseUrl: t.databaseUrl, dev: true, now: () => T0 });
     try {
       const token = (await students(again))[0]!.loginUser.token;
       const words = (await ok(again, 'dictionary/quickCheck', token, { book_id: 1 })).data as {

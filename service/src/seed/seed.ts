@@ -1,3 +1,4 @@
+import { inOrder } from './in-order.js';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { dirname } from 'node:path';
@@ -63,22 +64,22 @@ interface LoadedBook {
   stages: { id: number; name: string; sections: { id: number; name: string; words: string[] }[] }[];
 }
 
-function insertBooks(repos: Repos, books: WordBook[], random: () => number): LoadedBook[] {
-  return books.map((b, bi) => {
-    const bookId = repos.content.insertBook(b.book, bi + 1);
+async function insertBooks(repos: Repos, books: WordBook[], random: () => number): Promise<LoadedBook[]> {
+  return await inOrder(books, async (b, bi) => {
+    const bookId = await repos.content.insertBook(b.book, bi + 1);
     const pending: { id: number; related: WordBook['stages'][0]['sections'][0]['words'][0]['related'] }[] = [];
-    const stages = b.stages.map((st, si) => {
-      const stageId = repos.content.insertStage(bookId, 0, st.name, si + 1, '');
-      const sections = st.sections.map((sec, ci) => {
-        const sectionId = repos.content.insertStage(
+    const stages = await inOrder(b.stages, async (st, si) => {
+      const stageId = await repos.content.insertStage(bookId, 0, st.name, si + 1, '');
+      const sections = await inOrder(st.sections, async (sec, ci) => {
+        const sectionId = await repos.content.insertStage(
           bookId,
           stageId,
           sec.name,
           ci + 1,
           pick(random, QUESTION_TYPE_SETS),
         );
-        sec.words.forEach((w, wi) => {
-          const id = repos.content.insertWord({
+        await inOrder(sec.words, async (w, wi) => {
+          const id = await repos.content.insertWord({
             book_id: bookId,
             section_id: sectionId,
             seq: wi + 1,
@@ -99,18 +100,18 @@ function insertBooks(repos: Repos, books: WordBook[], random: () => number): Loa
     // Related words link to the book's own word where there is one, so the
     // word book, questions and distractors agree on ids.
     for (const { id, related } of pending) {
-      related.forEach((r, i) => {
+      await inOrder(related, async (r, i) => {
         const rid =
-          repos.content.findInBook(bookId, r.word, r.word_class) ??
-          repos.content.insertWord({
+          (await repos.content.findInBook(bookId, r.word, r.word_class)) ??
+          (await repos.content.insertWord({
             book_id: bookId,
             section_id: null,
             seq: 0,
             word: r.word,
             word_class: r.word_class,
             definition: r.definition,
-          });
-        if (rid !== id) repos.content.insertRelation(id, i, rid);
+          }));
+        if (rid !== id) await repos.content.insertRelation(id, i, rid);
       });
     }
     return { id: bookId, key: b.book.key, grade: b.book.grade, level: b.book.level, name: b.book.name, stages };
@@ -121,17 +122,17 @@ function plateOfGrade(grade: string): number {
   return PLATES.find((p) => p.grade === grade)?.id ?? 2;
 }
 
-function insertFolder(
+async function insertFolder(
   repos: Repos,
   courseId: number,
   parentId: number,
   entries: (SeedFolder | SeedLesson)[],
   video: () => string,
   ldOnly: boolean,
-): void {
-  entries.forEach((e, i) => {
+): Promise<void> {
+  await inOrder(entries, async (e, i) => {
     if ('children' in e) {
-      const id = repos.courses.insertNode({
+      const id = await repos.courses.insertNode({
         course_id: courseId,
         parent_id: parentId,
         is_folder: 1,
@@ -143,10 +144,10 @@ function insertFolder(
         duration: 0,
         hits: 0,
       });
-      insertFolder(repos, courseId, id, e.children, video, ldOnly);
+      await insertFolder(repos, courseId, id, e.children, video, ldOnly);
     } else {
       const url = `/media/videos/${video()}`;
-      repos.courses.insertNode({
+      await repos.courses.insertNode({
         course_id: courseId,
         parent_id: parentId,
         is_folder: 0,
@@ -162,15 +163,15 @@ function insertFolder(
   });
 }
 
-function insertCourses(repos: Repos, books: LoadedBook[], random: () => number): void {
-  COURSE_SUBJECTS.forEach(([id, name], i) => repos.courses.insertSubject(id, name, i + 1));
-  COURSE_GROUPS.forEach(([id, name], i) => repos.courses.insertGroup(id, name, i + 1));
+async function insertCourses(repos: Repos, books: LoadedBook[], random: () => number): Promise<void> {
+  await inOrder(COURSE_SUBJECTS, async ([id, name], i) => await repos.courses.insertSubject(id, name, i + 1));
+  await inOrder(COURSE_GROUPS, async ([id, name], i) => await repos.courses.insertGroup(id, name, i + 1));
   let v = 0;
   const video = () => VIDEO_FILES[v++ % VIDEO_FILES.length]!;
   let seq = 0;
   for (const b of books) {
     const plate = plateOfGrade(b.grade);
-    const courseId = repos.courses.insertCourse({
+    const courseId = await repos.courses.insertCourse({
       topic_id: 2,
       subject_id: 3,
       group_id: 1,
@@ -185,8 +186,8 @@ function insertCourses(repos: Repos, books: LoadedBook[], random: () => number):
       plan_num: b.stages.length,
       seq: ++seq,
     });
-    b.stages.forEach((st, si) => {
-      const folder = repos.courses.insertNode({
+    await inOrder(b.stages, async (st, si) => {
+      const folder = await repos.courses.insertNode({
         course_id: courseId,
         parent_id: 0,
         is_folder: 1,
@@ -201,7 +202,7 @@ function insertCourses(repos: Repos, books: LoadedBook[], random: () => number):
       const first = st.sections[0];
       if (!first) return;
       const url = `/media/videos/${video()}`;
-      const lesson = repos.courses.insertNode({
+      const lesson = await repos.courses.insertNode({
         course_id: courseId,
         parent_id: folder,
         is_folder: 0,
@@ -213,11 +214,11 @@ function insertCourses(repos: Repos, books: LoadedBook[], random: () => number):
         duration: VIDEO_SECONDS,
         hits: Math.floor(random() * 300),
       });
-      repos.content.setSectionVideo(first.id, courseId, lesson);
+      await repos.content.setSectionVideo(first.id, courseId, lesson);
     });
   }
   for (const c of COURSES) {
-    const id = repos.courses.insertCourse({
+    const id = await repos.courses.insertCourse({
       topic_id: 2,
       subject_id: c.subject,
       group_id: c.group,
@@ -232,7 +233,7 @@ function insertCourses(repos: Repos, books: LoadedBook[], random: () => number):
       plan_num: c.dir.length,
       seq: ++seq,
     });
-    insertFolder(repos, id, 0, c.dir, video, c.ldOnly ?? false);
+    await insertFolder(repos, id, 0, c.dir, video, c.ldOnly ?? false);
   }
 }
 
@@ -242,25 +243,25 @@ function insertCourses(repos: Repos, books: LoadedBook[], random: () => number):
  * files that are not there (a database seeded when sounds were made at seed
  * time). Answers how many words have each.
  */
-export function linkWordMedia(
+export async function linkWordMedia(
   repos: Repos,
   bookIds?: Set<number>,
   opts: Pick<SeedOptions, 'sounds' | 'pictures'> = {},
-): { sounds: number; pictures: number } {
+): Promise<{ sounds: number; pictures: number }> {
   const withSounds = opts.sounds ?? true;
   const withPictures = opts.pictures ?? true;
   let sounds = 0;
   let pictures = 0;
-  repos.db.tx(() => {
-    for (const r of repos.content.bookWordTexts()) {
+  await repos.db.tx(async () => {
+    for (const r of await repos.content.bookWordTexts()) {
       if (bookIds && !bookIds.has(r.book_id)) continue;
       const sound = withSounds ? soundPathOf(r.word) : undefined;
       const picture = withPictures ? picturePathOf(r.word) : undefined;
       if (sound) sounds++;
       if (picture) pictures++;
-      repos.content.setWordMedia(r.id, sound ?? null, picture ?? null);
+      await repos.content.setWordMedia(r.id, sound ?? null, picture ?? null);
     }
-    setMeta(repos.db, WORD_MEDIA_META, '1');
+    await setMeta(repos.db, WORD_MEDIA_META, '1');
   });
   return { sounds, pictures };
 }
@@ -276,35 +277,38 @@ export async function seed(services: Services, opts: SeedOptions = {}): Promise<
   const random = rng(opts.seed ?? 20240901);
   const now = clock();
   let students = 0;
-  const loaded = repos.db.tx(() => {
-    PLATES.forEach((p, i) => repos.users.insertPlate(p.id, p.name, i + 1));
-    SCHOOLS.forEach((s) => repos.users.insertSchool(s.id, s.name));
-    const loadedBooks = insertBooks(repos, books, random);
-    insertCourses(repos, loadedBooks, random);
-    for (const p of PLATES) subjectBooks(p.id).forEach((b, i) => repos.home.insertSubjectBook(p.id, b, i + 1));
-    CAROUSELS.forEach((c, i) =>
-      repos.home.insertCarousel({
-        pos: 1,
-        seq: i + 1,
-        action_type: c.link ? 'link' : 'none',
-        image_url: c.image,
-        link_url: c.link,
-        title: c.title,
-        description: c.description,
-        except_schools: c.except,
-      }),
+  const loaded = await repos.db.tx(async () => {
+    await inOrder(PLATES, async (p, i) => await repos.users.insertPlate(p.id, p.name, i + 1));
+    await inOrder(SCHOOLS, async (s) => await repos.users.insertSchool(s.id, s.name));
+    const loadedBooks = await insertBooks(repos, books, random);
+    await insertCourses(repos, loadedBooks, random);
+    for (const p of PLATES)
+      await inOrder(subjectBooks(p.id), async (b, i) => await repos.home.insertSubjectBook(p.id, b, i + 1));
+    await inOrder(
+      CAROUSELS,
+      async (c, i) =>
+        await repos.home.insertCarousel({
+          pos: 1,
+          seq: i + 1,
+          action_type: c.link ? 'link' : 'none',
+          image_url: c.image,
+          link_url: c.link,
+          title: c.title,
+          description: c.description,
+          except_schools: c.except,
+        }),
     );
 
     const accountIds: number[][] = [];
-    STUDENTS.forEach((st, si) => {
-      const studentId = repos.users.insertStudent(st.name);
+    await inOrder(STUDENTS, async (st, si) => {
+      const studentId = await repos.users.insertStudent(st.name);
       accountIds.push(
-        st.accounts.map((a, ai) => {
+        await inOrder(st.accounts, async (a, ai) => {
           const plate = PLATES.find((p) => p.id === a.plate)!;
           const book = loadedBooks.find((b) => b.grade === plate.grade) ?? loadedBooks[0]!;
           // The newest student has not picked a book yet: the trainer opens the book choice.
           const hasBook = si < STUDENTS.length - 1;
-          const userId = repos.users.insertUser(
+          const userId = await repos.users.insertUser(
             {
               student_id: studentId,
               school_id: a.school,
@@ -321,18 +325,20 @@ export async function seed(services: Services, opts: SeedOptions = {}): Promise<
             },
             now - 120 * DAY_MS,
           );
-          repos.home.award(userId, 50, 'bonus', 'welcome', now - 120 * DAY_MS);
-          WRONG_QUESTION_SUBJECTS.slice(0, 2 + Math.floor(random() * 3)).forEach(([sid, name, logo], i) =>
-            repos.home.insertWrongQuestions(
-              userId,
-              {
-                subject_id: sid,
-                name,
-                question_num: 1 + Math.floor(random() * 20),
-                logo: `/media/subjects/${logo}.png`,
-              },
-              i + 1,
-            ),
+          await repos.home.award(userId, 50, 'bonus', 'welcome', now - 120 * DAY_MS);
+          await inOrder(
+            WRONG_QUESTION_SUBJECTS.slice(0, 2 + Math.floor(random() * 3)),
+            async ([sid, name, logo], i) =>
+              await repos.home.insertWrongQuestions(
+                userId,
+                {
+                  subject_id: sid,
+                  name,
+                  question_num: 1 + Math.floor(random() * 20),
+                  logo: `/media/subjects/${logo}.png`,
+                },
+                i + 1,
+              ),
           );
           return userId;
         }),
@@ -340,8 +346,8 @@ export async function seed(services: Services, opts: SeedOptions = {}): Promise<
       students++;
     });
 
-    CLASSES.forEach((c, i) => {
-      const classId = repos.classes.insert({
+    await inOrder(CLASSES, async (c, i) => {
+      const classId = await repos.classes.insert({
         manager_id: 900 + i,
         plate_id: c.plate,
         school_id: c.school,
@@ -355,25 +361,36 @@ export async function seed(services: Services, opts: SeedOptions = {}): Promise<
         qr_url: null,
         class_ban: 0,
       });
-      c.members.forEach(([s, a], mi) => repos.classes.addMember(classId, accountIds[s]![a]!, mi + 1));
+      await inOrder(
+        c.members,
+        async ([s, a], mi) => await repos.classes.addMember(classId, accountIds[s]![a]!, mi + 1),
+      );
     });
 
     if (opts.history ?? true) {
-      STUDENTS.forEach((st, si) =>
-        st.accounts.forEach((a, ai) => {
-          if (a.history)
-            simulate(services, accountIds[si]![ai]!, a.history, rng((opts.seed ?? 20240901) + si * 31 + ai), now);
-        }),
+      await inOrder(
+        STUDENTS,
+        async (st, si) =>
+          await inOrder(st.accounts, async (a, ai) => {
+            if (a.history)
+              await simulate(
+                services,
+                accountIds[si]![ai]!,
+                a.history,
+                rng((opts.seed ?? 20240901) + si * 31 + ai),
+                now,
+              );
+          }),
       );
     }
-    if (opts.scale) students += seedScale(services, random, now);
-    setMeta(repos.db, 'seeded_at', String(now));
+    if (opts.scale) students += await seedScale(services, random, now);
+    await setMeta(repos.db, 'seeded_at', String(now));
     return loadedBooks;
   });
 
-  const media = linkWordMedia(repos, new Set(loaded.map((b) => b.id)), opts);
+  const media = await linkWordMedia(repos, new Set(loaded.map((b) => b.id)), opts);
   return {
-    books: loaded.map((b) => ({ key: b.key, words: repos.content.countBookWords(b.id) })),
+    books: await inOrder(loaded, async (b) => ({ key: b.key, words: await repos.content.countBookWords(b.id) })),
     students,
     ...media,
   };

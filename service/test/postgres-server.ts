@@ -1,0 +1,96 @@
+// A throwaway Postgres server for tests and benchmarks: a fresh cluster in a
+// temporary folder on a free loopback port, removed again on stop. Postgres
+// refuses to run as root, so as root the cluster belongs to the `postgres`
+// system user and every server command runs through runuser.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export interface PostgresServer {
+  /** postgres://… for the server's own database. */
+  readonly url: string;
+  readonly port: number;
+  readonly dataDir: string;
+  /** Stops the server at once (no checkpoint), as a crash would, and starts it again. */
+  restartImmediate(): void;
+  stop(): void;
+}
+
+/** The folder of Debian's server binaries (initdb, pg_ctl), newest version first; null when absent. */
+export function findPostgresBin(): string | null {
+  const fromEnv = process.env.PG_BIN;
+  if (fromEnv && existsSync(join(fromEnv, 'pg_ctl'))) return fromEnv;
+  const root = '/usr/lib/postgresql';
+  if (!existsSync(root)) return null;
+  const versions = readdirSync(root)
+    .filter((v) => existsSync(join(root, v, 'bin', 'pg_ctl')))
+    .sort((a, b) => Number(b) - Number(a));
+  return versions.length ? join(root, versions[0], 'bin') : null;
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+function systemUser(name: string): { uid: number; gid: number } | null {
+  const r = spawnSync('id', ['-u', name], { encoding: 'utf8' });
+  const g = spawnSync('id', ['-g', name], { encoding: 'utf8' });
+  if (r.status !== 0 || g.status !== 0) return null;
+  return { uid: Number(r.stdout.trim()), gid: Number(g.stdout.trim()) };
+}
+
+export async function startPostgres(): Promise<PostgresServer> {
+  const bin = findPostgresBin();
+  if (!bin) throw new Error("Postgres server binaries not found: install Debian's postgresql or set PG_BIN");
+  const asRoot = process.getuid?.() === 0;
+  const owner = asRoot ? systemUser('postgres') : null;
+  if (asRoot && !owner) throw new Error('running as root needs the postgres system user to own the cluster');
+
+  const base = mkdtempSync(join(tmpdir(), 'velano-pg-'));
+  const dataDir = join(base, 'data');
+  if (owner) {
+    chownSync(base, owner.uid, owner.gid);
+    chmodSync(base, 0o700);
+  }
+  const run = (cmd: string, args: string[]): void => {
+    const full = join(bin, cmd);
+    if (owner) execFileSync('runuser', ['-u', 'postgres', '--', full, ...args], { stdio: 'pipe' });
+    else execFileSync(full, args, { stdio: 'pipe' });
+  };
+
+  const port = await freePort();
+  run('initdb', ['-D', dataDir, '-U', 'postgres', '-A', 'trust', '--no-sync', '-E', 'UTF8', '--locale=C']);
+  const options = `-p ${port} -k ${base} -c listen_addresses=127.0.0.1 -c fsync=on -c max_connections=200`;
+  const start = (): void => run('pg_ctl', ['-D', dataDir, '-o', options, '-l', join(base, 'server.log'), '-w', 'start']);
+  start();
+
+  let stopped = false;
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    port,
+    dataDir,
+    restartImmediate() {
+      run('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
+      start();
+    },
+    stop() {
+      if (stopped) return;
+      stopped = true;
+      try {
+        run('pg_ctl', ['-D', dataDir, '-m', 'fast', '-w', 'stop']);
+      } finally {
+        rmSync(base, { recursive: true, force: true });
+      }
+    },
+  };
+}
