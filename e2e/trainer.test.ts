@@ -215,10 +215,11 @@ test.describe('word question page: the end', () => {
         arguments: { info: test },
         parameters: { id: String(test.id) },
       });
-      return { id: test.id ?? 0, total: test.total_words ?? 0 };
+      return { id: test.id ?? 0, total: test.total_words ?? 0, done: test.total_finished ?? 0 };
     });
     const counter = frame.getByTestId('question-counter');
-    for (let i = 1; i <= info.total; i++) {
+    // The service hands out an unfinished test of these stages again, from its first open word.
+    for (let i = info.done + 1; i <= info.total; i++) {
       await expect(counter).toHaveText(`${i}/${info.total}`);
       await expect(questionArea(frame).locator('> *')).toHaveCount(1);
       await frame.getByTestId('word-passed').click();
