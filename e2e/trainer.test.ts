@@ -1,18 +1,12 @@
 import { expect, test, type Frame, type Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
-import { openDevhost } from './support';
+import { expectAccessible, openDevhost } from './support';
 import { answer, openStageTest, questionArea, stageResults } from './trainer-helpers';
 
-// Colour contrast fixed by the design of these pages, and so left out of the check:
-// - the pale-blue "已会" button and the cream option buttons use the gradients and text colours the
-//   question page defines (dark brown #864916 on #FCE3B1..#F7BC63 is fine, the white-on-green of a right
-//   answer is not); the gold-on-navy question counter and the cyan timer label likewise.
-const CONTRAST_FIXED = ['color-contrast'];
-
+// Colour contrast is checked too, with no exception: the counter (FFDB31 on the FF0F4E94 bar, 6.1:1) and
+// the timer (B0FFFF and FFDB31 on 0A3566, 9:1 and more) meet AA, and axe leaves text on gradients and
+// pictures (option buttons, cards, the result dialog) for review rather than failing it.
 async function axe(page: Page, what: string): Promise<void> {
-  const result = await new AxeBuilder({ page }).include('iframe').disableRules(CONTRAST_FIXED).analyze();
-  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${what}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  await test.step(`accessibility: ${what}`, () => expectAccessible(page));
 }
 
 // 王芳 plays here, so the stars these journeys earn never reach the students other journeys read.
