@@ -55,8 +55,7 @@ describe('readConfig', () => {
       workers: 8,
       databaseUrl: 'postgres://u@db:5432/v',
     });
-    for (const bad of ['0', 'eight', '2.5', '-3'])
-      expect(() => readConfig({ WORKERS: bad }), bad).toThrow(ConfigError);
+    for (const bad of ['0', 'eight', '2.5', '-3']) expect(() => readConfig({ WORKERS: bad }), bad).toThrow(ConfigError);
     for (const bad of ['mysql://db/v', 'var/learning.db'])
       expect(() => readConfig({ DATABASE_URL: bad }), bad).toThrow(ConfigError);
   });
