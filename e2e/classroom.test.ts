@@ -55,7 +55,9 @@ test.describe('classroom', () => {
     await page.route('**/api/classroom/all', (r) =>
       r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: 'ok', data: [] }) }),
     );
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/classroom/all'));
     const frame = await openDevhost(page, { route: '/classroom' });
+    await answered;
     await expect(frame.getByTestId('no-class')).toHaveText('还未加入班级');
     await expectAccessible(page);
     for (const id of ['classroom-homework', 'classroom-folder', 'classroom-hwmsg']) await frame.getByTestId(id).click();

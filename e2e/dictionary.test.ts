@@ -272,7 +272,7 @@ test.describe('vocabulary home screen', () => {
 
   test('screenshots of the home screen and a section dialog', async ({ page }) => {
     test.skip(process.env.DOCS_SCREENSHOTS !== '1', 'DOCS_SCREENSHOTS=1 renews the screenshots in docs/');
-    const { frame, book, stages } = await openHome(page, CHEN_JING);
+    const { frame, book, stages, statuses } = await openHome(page, CHEN_JING);
     const shot = async (path: string) => {
       await frame
         .locator('img')
@@ -280,7 +280,10 @@ test.describe('vocabulary home screen', () => {
       await page.getByTestId('module-frame').screenshot({ path, animations: 'disabled' });
     };
     await shot('docs/dictionary-home.png');
-    const sec = stages.find((s) => s.id === book.last_stage_id)!.sections[0]!;
+    // A section whose cards all fit and some of which carry stars.
+    const sections = stages.find((s) => s.id === book.last_stage_id)!.sections;
+    const cardCount = (s: Section) => s.question_types.split(',').length + (s.has_video ? 1 : 0);
+    const sec = sections.find((s) => cardCount(s) <= 4 && statuses.some((st) => st.stage_id === s.id)) ?? sections[0]!;
     await frame.getByTestId(`island-${sec.id}`).click();
     await expect(frame.getByTestId('section-dialog')).toBeVisible();
     await shot('docs/dictionary-section-dialog.png');

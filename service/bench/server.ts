@@ -26,14 +26,26 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** Starts the real server process (production mode, no request log) on a free port. */
-export async function startServer(dbPath: string): Promise<RunningServer> {
+/**
+ * Starts the real server process (production mode, no request log) on a free
+ * port, on a SQLite path or a postgres:// URL; `env` adds WORKERS and the like.
+ */
+export async function startServer(location: string, env: Record<string, string> = {}): Promise<RunningServer> {
+  const database = /^postgres(ql)?:\/\//.test(location) ? { DATABASE_URL: location } : { DB_PATH: location };
   const server = spawn(
     process.execPath,
     [...(process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean), '--import', 'tsx', 'service/src/server.ts'],
     {
       cwd: REPO_ROOT,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: dbPath, NODE_ENV: 'production', LOG_REQUESTS: '0' },
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        ...database,
+        NODE_ENV: 'production',
+        LOG_REQUESTS: '0',
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );

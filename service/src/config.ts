@@ -7,6 +7,8 @@ export interface ServerConfig {
   dbPath: string;
   /** a Postgres server to use instead of the SQLite file (DATABASE_URL) */
   databaseUrl: string | null;
+  /** service processes sharing the port (WORKERS, default 1) */
+  workers: number;
   /** the origin of every absolute URL in answers; null: from HOST and the port listened on */
   publicUrl: string | null;
   /** register the /dev/ endpoints and serve the dev host and the gallery */
@@ -64,6 +66,9 @@ export function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
   } else if (dev && !isLoopback(host)) {
     warnings.push(`dev endpoints are on at ${host}: anyone who reaches it can log in as any student`);
   }
+  const workers = env.WORKERS === undefined || env.WORKERS === '' ? 1 : Number(env.WORKERS);
+  if (!Number.isInteger(workers) || workers < 1 || workers > 256)
+    throw new ConfigError(`WORKERS must be a whole number from 1 to 256, got "${env.WORKERS}"`);
   const databaseUrl = env.DATABASE_URL || null;
   if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl))
     throw new ConfigError('DATABASE_URL must be a postgres:// URL');
@@ -75,6 +80,7 @@ export function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
     port,
     dbPath: resolve(env.DB_PATH ?? 'var/learning.db'),
     databaseUrl,
+    workers,
     publicUrl,
     dev,
     logRequests: env.LOG_REQUESTS === '1',

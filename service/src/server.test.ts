@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -164,6 +164,56 @@ describe('the server process', () => {
         expect.stringMatching(new RegExp(`^answer ${test}:${word}: told [01], stored nothing$`)),
       ]),
     );
+  });
+
+  it('with WORKERS=3 on one file, keeps every acknowledged write and answering when one worker is killed -9', async () => {
+    const dbPath = await seededDb();
+    const setup = new BetterSqlite3(dbPath, { readonly: true });
+    const sections = (
+      setup.prepare('SELECT id FROM stages WHERE book_id = 1 AND parent_id <> 0').all() as { id: number }[]
+    ).map((s) => s.id);
+    const quickWords = (
+      setup.prepare('SELECT id FROM words WHERE book_id = 1 AND section_id IS NOT NULL').all() as { id: number }[]
+    ).map((w) => w.id);
+    setup.close();
+    const students = await issueTokens(dbPath, 1, 20);
+    running = await start(dbPath, { WORKERS: '3' });
+    const server = running;
+    const workers = () =>
+      execFileSync('pgrep', ['-P', String(server.child.pid)], { encoding: 'utf8' })
+        .trim()
+        .split('\n')
+        .map(Number);
+    expect(workers()).toHaveLength(3);
+    let acked = 0;
+    let midway = () => {};
+    const busy = new Promise<void>((resolve) => (midway = resolve));
+    const load = runStudents({
+      url: server.url,
+      students,
+      sections,
+      bookId: 1,
+      quickWords,
+      seconds: 12,
+      thinkMs: 2,
+      onAcknowledged: (n) => {
+        acked = n;
+        if (n >= 100) midway();
+      },
+    });
+    await busy;
+    process.kill(workers()[0]!, 'SIGKILL');
+    const atKill = acked;
+    const result = await load;
+
+    // The other workers (and the one started in its place) went on answering.
+    expect(result.acknowledged).toBeGreaterThan(atKill);
+    expect(await checkDatabase(dbPath, result.acks)).toEqual([]);
+    expect(server.output()).toMatch(/ended \(SIGKILL\); starting another/);
+    for (let i = 0; i < 9; i++) expect((await post(server.url, 'home/config', students[0]!.token, {})).code).toBe(0);
+    expect(workers()).toHaveLength(3);
+    server.child.kill('SIGTERM');
+    expect((await server.exited).code).toBe(0);
   });
 
   it('closes on SIGTERM with exit code 0, and never writes the token into its request log', async () => {

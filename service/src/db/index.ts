@@ -7,6 +7,7 @@ import { PlansRepo } from './plans.js';
 import { HomeRepo } from './home.js';
 import { CoursesRepo } from './courses.js';
 import { ClassesRepo } from './classes.js';
+import { RatesRepo } from './rates.js';
 
 export { openDatabase, type Database };
 
@@ -20,6 +21,7 @@ export interface Repos {
   home: HomeRepo;
   courses: CoursesRepo;
   classes: ClassesRepo;
+  rates: RatesRepo;
 }
 
 export function createRepos(db: Database): Repos {
@@ -33,6 +35,7 @@ export function createRepos(db: Database): Repos {
     home: new HomeRepo(db),
     courses: new CoursesRepo(db),
     classes: new ClassesRepo(db),
+    rates: new RatesRepo(db),
   };
 }
 

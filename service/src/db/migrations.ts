@@ -375,4 +375,18 @@ UPDATE tests SET words = COALESCE(
 CREATE INDEX tests_open ON tests(user_id, test_type, params, created_at) WHERE is_finished = 0;
 `,
   },
+  {
+    version: 8,
+    name: 'rate buckets shared by every service process',
+    sql: `
+-- One token bucket per limit and student; every process takes from the same.
+CREATE TABLE rate_buckets (
+  name TEXT NOT NULL,
+  key INTEGER NOT NULL,
+  tokens REAL NOT NULL,
+  at INTEGER NOT NULL,
+  PRIMARY KEY (name, key)
+);
+`,
+  },
 ];

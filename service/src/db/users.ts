@@ -117,6 +117,15 @@ export class UsersRepo {
     );
   }
 
+  /**
+   * Holds the account's row until the transaction ends, so that one
+   * account's writes on several connections (Postgres) take turns; SQLite
+   * writers take turns already.
+   */
+  async lock(userId: number): Promise<void> {
+    await this.db.get(`SELECT id FROM users WHERE id = ?${this.db.forUpdate}`, userId);
+  }
+
   async insertToken(hash: string, userId: number, now: number, expiresAt: number): Promise<void> {
     await this.db.run(
       'INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',

@@ -64,10 +64,14 @@ export class Accounts {
   /** A fresh random token for the account; only its hash is kept. */
   async issueToken(userId: number, now: number): Promise<string> {
     await this.pruneExpired(now);
-    for (const old of (await this.repos.users.tokenHashes(userId)).slice(TOKENS_PER_ACCOUNT - 1))
-      await this.repos.users.deleteToken(old);
     const token = randomBytes(32).toString('base64url');
-    await this.repos.users.insertToken(hashToken(token), userId, now, now + TOKEN_LIFETIME_MS);
+    // Two logins of one account at once (on two processes) must not both keep 20 others.
+    await this.repos.db.tx(async () => {
+      await this.repos.users.lock(userId);
+      for (const old of (await this.repos.users.tokenHashes(userId)).slice(TOKENS_PER_ACCOUNT - 1))
+        await this.repos.users.deleteToken(old);
+      await this.repos.users.insertToken(hashToken(token), userId, now, now + TOKEN_LIFETIME_MS);
+    });
     return token;
   }
 

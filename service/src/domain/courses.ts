@@ -192,6 +192,7 @@ export class Courses {
    */
   async reportViewing({ user, logId, lessonId, duration, total, now }: ViewingReport): Promise<ViewingCredit> {
     return await this.r.db.tx(async () => {
+      await this.r.users.lock(user.id);
       const log = await this.r.courses.videoLog(logId, user.id);
       if (!log) throw DomainError.notFound('观看记录');
       if (!(await this.r.courses.lesson(lessonId))) throw DomainError.notFound('课时');

@@ -78,6 +78,7 @@ export class Tests {
    */
   async mark(user: UserRow, m: MarkInput, now: number): Promise<TestInfo> {
     return await this.r.db.tx(async () => {
+      await this.r.users.lock(user.id);
       const t = await this.r.tests.ofUser(m.testId, user.id);
       if (!t) throw DomainError.notFound('测试');
       if (m.typeId !== t.question_type) throw DomainError.badParam('type_id');
@@ -119,6 +120,7 @@ export class Tests {
 
   async stageTest({ user, sectionId, type, difficulty, now }: StageTestInput): Promise<TestInfo> {
     return await this.r.db.tx(async () => {
+      await this.r.users.lock(user.id);
       const section = await this.r.content.stage(sectionId);
       if (!section || section.parent_id === 0) throw DomainError.notFound('小节');
       if (!parseQuestionTypes(section.question_types).includes(type)) throw DomainError.rejected('该小节不提供此题型');
@@ -147,6 +149,7 @@ export class Tests {
   /** A quick test over stages of one book: `num` of their words not known yet, drawn at random. */
   async stageReviewTest({ user, stageIds: asked, difficulty, num, now }: StageReviewInput): Promise<TestInfo> {
     return await this.r.db.tx(async () => {
+      await this.r.users.lock(user.id);
       const stageIds = [...new Set(asked)];
       const stages: StageRow[] = [];
       for (const id of stageIds) {
@@ -180,6 +183,7 @@ export class Tests {
 
   async reviewTest(user: UserRow, now: number): Promise<TestInfo> {
     return await this.r.db.tx(async () => {
+      await this.r.users.lock(user.id);
       const title = `总复习 ${dayOf(now)}`;
       const reuse = await this.r.tests.unfinished(user.id, 'review');
       if (reuse) return await this.handOut(user, reuse, title, now);
@@ -210,6 +214,7 @@ export class Tests {
 
   async planTest(user: UserRow, planId: number, now: number): Promise<TestInfo> {
     return await this.r.db.tx(async () => {
+      await this.r.users.lock(user.id);
       const plan = await this.r.plans.ofUser(planId, user.id);
       if (!plan) throw DomainError.notFound('复习计划');
       if (plan.test_id !== null) {
@@ -237,6 +242,7 @@ export class Tests {
 
   async wrongTest(user: UserRow, now: number): Promise<TestInfo> {
     return await this.r.db.tx(async () => {
+      await this.r.users.lock(user.id);
       const title = `斩错词 ${dayOf(now)}`;
       const reuse = await this.r.tests.unfinished(user.id, 'wrong');
       if (reuse) return await this.handOut(user, reuse, title, now);

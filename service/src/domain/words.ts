@@ -108,6 +108,7 @@ export class Words {
   /** Marks a word known (1) or not known (2); known words leave the waiting plans. */
   async setLevel({ user, bookId, wordId, level, now }: LevelInput): Promise<number> {
     return await this.r.db.tx(async () => {
+      await this.r.users.lock(user.id);
       const w = await this.r.content.word(wordId);
       if (!w || w.book_id !== bookId) throw DomainError.notFound('单词');
       if (level === 1) await this.plans.markKnown(user.id, wordId, now);

@@ -4,7 +4,7 @@ import type { Link } from '../domain/records.js';
 import type { Services } from '../services.js';
 import { ApiError, Code, envelope } from './errors.js';
 import { readForm, type Form } from './form.js';
-import { RateLimiter, RATES, type RateName } from './rate.js';
+import { RateLimiter, RATES, type Rate, type RateName } from './rate.js';
 
 export interface ApiContext {
   user: UserRow;
@@ -57,7 +57,12 @@ export function registerApi(
   publicOrigin: () => string,
 ): Set<string> {
   const known = new Set<string>();
-  const limiters = new Map(Object.entries(RATES).map(([name, rate]) => [name, new RateLimiter(rate)]));
+  const limiters = new Map(
+    (Object.entries(RATES) as [RateName, Rate][]).map(([name, rate]) => [
+      name,
+      new RateLimiter(services.repos.rates, name, rate),
+    ]),
+  );
   const sessions = new WeakMap<FastifyRequest, { user: UserRow; token: string; now: number }>();
   // Runs before the body is parsed: without a valid login a request learns
   // nothing about its body, and costs no parsing.
@@ -74,7 +79,7 @@ export function registerApi(
     known.add(url);
     app.post(url, { onRequest: authenticate }, async (req) => {
       const { user, token, now } = sessions.get(req)!;
-      if (route.rate && !limiters.get(route.rate)!.take(user.student_id, now))
+      if (route.rate && !(await limiters.get(route.rate)!.take(user.student_id, now)))
         throw new ApiError(Code.tooMany, '操作太频繁，请稍后再试');
       const form = await readForm(req);
       const origin = publicOrigin();

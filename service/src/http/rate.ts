@@ -1,3 +1,5 @@
+import type { RatesRepo } from '../db/rates.js';
+
 /** How often one student may do a thing: `burst` at once, then `perMinute`. */
 export interface Rate {
   burst: number;
@@ -14,33 +16,29 @@ export const RATES = {
 
 export type RateName = keyof typeof RATES;
 
-/** Buckets past this many are swept of the ones that have filled up again. */
-const SWEEP_AT = 10_000;
+/** Buckets are swept of the full ones at most this often. */
+const SWEEP_EVERY_MS = 600_000;
 
-/** A token bucket per key, kept in memory: a restart forgives everyone. */
+/**
+ * A token bucket per student, kept in the database: every service process
+ * counts against the same one.
+ */
 export class RateLimiter {
-  private readonly buckets = new Map<number, { tokens: number; at: number }>();
+  private sweptAt = -Infinity;
 
-  constructor(private readonly rate: Rate) {}
+  constructor(
+    private readonly repo: RatesRepo,
+    private readonly name: RateName,
+    private readonly rate: Rate,
+  ) {}
 
   /** Takes one token for `key`; false when the bucket is empty. */
-  take(key: number, now: number): boolean {
-    const b = this.buckets.get(key);
-    const tokens = b ? this.refill(b, now) : this.rate.burst;
-    if (tokens < 1) {
-      if (b) Object.assign(b, { tokens, at: now });
-      return false;
+  async take(key: number, now: number): Promise<boolean> {
+    if (now - this.sweptAt >= SWEEP_EVERY_MS) {
+      this.sweptAt = now;
+      // A bucket untouched for the time it takes to fill up is as good as none.
+      await this.repo.sweep(now - Math.ceil((this.rate.burst * 60_000) / this.rate.perMinute));
     }
-    if (!b && this.buckets.size >= SWEEP_AT) this.sweep(now);
-    this.buckets.set(key, { tokens: tokens - 1, at: now });
-    return true;
-  }
-
-  private refill(b: { tokens: number; at: number }, now: number): number {
-    return Math.min(this.rate.burst, b.tokens + (Math.max(0, now - b.at) * this.rate.perMinute) / 60_000);
-  }
-
-  private sweep(now: number): void {
-    for (const [key, b] of this.buckets) if (this.refill(b, now) >= this.rate.burst) this.buckets.delete(key);
+    return this.repo.take(this.name, key, this.rate.burst, this.rate.perMinute, now);
   }
 }

@@ -201,6 +201,16 @@ describe('CourselibController filters', () => {
   });
 });
 
+describe('CourselibController ids', () => {
+  it('an id the service sent as text is used as the integer it holds', async () => {
+    const ctrl = await open();
+    ctrl.subjectChange('2');
+    await settle();
+    expect(ctrl.selectedSubjectId.value).toBe(2);
+    expect(lists().at(-1)).toMatchObject({ subject_id: '2', page: '1' });
+  });
+});
+
 describe('CourselibController leaving', () => {
   it('a card opens the player with its course id; back closes the module page', async () => {
     const ctrl = await open();

@@ -9,6 +9,7 @@ import { AppProvider } from '@/app/data/AppProvider';
 import { NameItem } from '@/app/data/types/NameItem';
 import type { CourselibItem } from '@/app/data/models/CourselibItem';
 import { ScrollPosition } from '@/utils/ScrollPosition';
+import { Strconv } from '@/utils/Strconv';
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -64,7 +65,7 @@ export class CourselibController extends Controller {
   }
 
   subjectChange(id: unknown): void {
-    this.selectedSubjectId.value = toId(id);
+    this.selectedSubjectId.value = Strconv.toInt(id);
     this.quietly(
       'subjectChange',
       this.loadGroups().then(() => {
@@ -74,7 +75,7 @@ export class CourselibController extends Controller {
   }
 
   groupChange(id: unknown): void {
-    this.selectedGroupId.value = toId(id);
+    this.selectedGroupId.value = Strconv.toInt(id);
     this.reloadCourses();
   }
 
@@ -123,9 +124,4 @@ export class CourselibController extends Controller {
   private quietly(what: string, p: Promise<void>): void {
     p.catch((e: unknown) => log(`课程库 ${what} 失败：${errorText(e)}`));
   }
-}
-
-/** Subject and group ids come from the service as integers; anything else is "all". */
-function toId(id: unknown): number {
-  return typeof id === 'number' && Number.isInteger(id) ? id : 0;
 }
