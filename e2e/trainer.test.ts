@@ -203,6 +203,41 @@ test.describe('word question page', () => {
   });
 });
 
+test.describe('word question page: the end', () => {
+  test('a review test answered with "已会" throughout ends in its result; "查看结果" replaces the page by the report', async ({
+    page,
+  }) => {
+    const frame = await start(page);
+    const info = await frame.evaluate(async () => {
+      const dev = window.__velanoDev!;
+      const test = await dev.registry.find(dev.DictionaryProvider).makeStageReviewTest(0, 6, [1, 5]);
+      void dev.navigator.toNamed('/dictionary/wordquestion', {
+        arguments: { info: test },
+        parameters: { id: String(test.id) },
+      });
+      return { id: test.id ?? 0, total: test.total_words ?? 0, done: test.total_finished ?? 0 };
+    });
+    const counter = frame.getByTestId('question-counter');
+    // The service hands out an unfinished test of these stages again, from its first open word.
+    for (let i = info.done + 1; i <= info.total; i++) {
+      await expect(counter).toHaveText(`${i}/${info.total}`);
+      await expect(questionArea(frame).locator('> *')).toHaveCount(1);
+      await frame.getByTestId('word-passed').click();
+      if (i < info.total) await page.clock.runFor(1000);
+    }
+    const result = frame.getByTestId('stage-result');
+    await expect(result).toBeVisible();
+    await expect(result).toHaveAttribute('data-stars', '3');
+    await expect(result.getByTestId('stage-result-stars')).toHaveCount(0);
+    await expect(result.getByTestId('result-retry')).toHaveCount(0);
+    await axe(page, 'word question result');
+    await result.getByTestId('result-view').click();
+    await expect(frame.getByTestId('page-/dictionary/wordstudydetail')).toBeVisible();
+    await expect(frame.getByTestId('wordquestion-page')).toHaveCount(0);
+    expect(await frame.evaluate(() => location.hash)).toBe(`#/dictionary/wordstudydetail?id=${info.id}`);
+  });
+});
+
 // DOCS_SCREENSHOTS=1: renews the question, result and leave screenshots under docs/.
 test.describe('docs screenshots', () => {
   test.skip(!process.env.DOCS_SCREENSHOTS, 'only when renewing the docs');
