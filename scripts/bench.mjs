@@ -6,6 +6,7 @@ const benches = [
   ['service', ['tsx', 'service/bench/run.ts']],
   ['trainer', ['tsx', 'scripts/bench/trainer.ts']],
   ['lists', ['node', 'scripts/bench-lists.mjs']],
+  ['startup', ['node', 'scripts/bench-startup.mjs']],
 ];
 let failed = false;
 for (const [name, [cmd, ...args]] of benches) {

@@ -3,7 +3,8 @@
 // `connections` keep-alive requests in flight until the time is up and reports
 // every latency; the connections stay open from one slice to the next. Like
 // the WebView it accepts brotli and gzip; an answer's time ends with its last
-// byte (decoding it is the client's work, done after the clock stops).
+// byte (decoding it is the client's work, done after the clock stops). A
+// request that gets no answer counts as an error; the run goes on.
 import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -13,12 +14,13 @@ const decoders = { br: brotliDecompressSync, gzip: gunzipSync };
 const base = new URL(workerData.url);
 const agent = new http.Agent({ keepAlive: true, maxSockets: workerData.connections });
 
-function send(r) {
+function send(r, again = true) {
   return new Promise((resolve, reject) => {
     const payload = Buffer.from(r.payload);
     const req = http.request(
       {
-        agent,
+        // a request sent again goes on a connection of its own
+        agent: again ? agent : false,
         host: base.hostname,
         port: base.port,
         method: 'POST',
@@ -38,7 +40,13 @@ function send(r) {
         });
       },
     );
-    req.on('error', reject);
+    req.on('error', (e) => {
+      // The server closed an idle kept-alive connection as this request went
+      // out on it (its 5 s limit, late timers on a busy machine): nothing was
+      // read, so it goes once more on a new connection, as browsers do.
+      if (again && req.reusedSocket && e.code === 'ECONNRESET') resolve(send(r, false));
+      else reject(e);
+    });
     req.end(payload);
   });
 }
@@ -54,7 +62,14 @@ async function run({ requests, seconds, cycle }) {
       if (!cycle && i >= requests.length) return;
       const r = requests[i++ % requests.length];
       const t0 = performance.now();
-      const { body, encoding } = await send(r);
+      let answer;
+      try {
+        answer = await send(r);
+      } catch {
+        errors++;
+        continue;
+      }
+      const { body, encoding } = answer;
       latencies.push(performance.now() - t0);
       bytes += body.length;
       const decode = decoders[encoding];

@@ -3,9 +3,11 @@ import { registry } from '@/platform/registry';
 import { AppBridge } from '@/app/core/AppBridge';
 import { WordstagetestController } from '@/app/modules/dictionary/wordstagetest/controllers/WordstagetestController';
 import { DictionaryProvider } from '@/app/modules/dictionary/DictionaryProvider';
+// Journeys may make a test before any vocabulary page has loaded.
+import '@/app/modules/dictionary/dictionaryService';
 
 // Browser journeys drive navigation and inspect controllers through this hook.
-// It exists only in builds with the development log on.
+// Start-up loads it only in builds with the development log on.
 // DictionaryProvider lets a journey make a test the way a page would and open it with its record.
 const hook = {
   get navigator(): PageNavigator {
@@ -26,5 +28,5 @@ declare global {
 }
 
 export function installDevHook(): void {
-  if (__DEV_LOG__) window.__velanoDev = hook;
+  window.__velanoDev = hook;
 }

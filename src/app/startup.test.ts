@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { BindingLoader } from '@/platform/navigator';
 
 // Start-up pulls in the whole shell; only its pure decisions are tested here,
 // the sequence itself runs in the browser journeys.
@@ -37,12 +38,15 @@ describe('AppPages.routes', () => {
     ]);
   });
 
-  it('gives every route a lazy view and a binding', () => {
+  it('gives every route a lazy view and a lazily loaded binding', async () => {
     const all = AppPages.routes.flatMap((r) => [r, ...(r.children ?? [])]);
     expect(all).toHaveLength(13);
+    // Loads every page's binding chunk (its controller and records) in the node runner.
     for (const r of all) {
       expect(typeof r.view).toBe('function');
-      expect(typeof r.binding?.dependencies).toBe('function');
+      expect(typeof r.binding).toBe('function');
+      const binding = await (r.binding as BindingLoader)();
+      expect(typeof binding.dependencies).toBe('function');
     }
-  });
+  }, 30_000);
 });

@@ -11,11 +11,8 @@ import { AppConnect } from '@/app/core/AppConnect';
 import { registerShellServices } from '@/app/core/shellServices';
 import { StorageService } from '@/app/services/StorageService';
 import { AppProvider } from '@/app/data/AppProvider';
-import { DictionaryProvider } from '@/app/modules/dictionary/DictionaryProvider';
-import { ClassroomProvider } from '@/app/modules/classroom/ClassroomProvider';
 import { AppController } from '@/app/core/AppController';
 import App from '@/app/App.vue';
-import { installDevHook } from '@/app/dev-hook';
 
 export const DEFAULT_ROUTE = '/dictionary';
 
@@ -49,30 +46,35 @@ function openLoginDialog(): void {
 
 /** Creates the process-wide services in their fixed order; registering a provider initialises it. */
 export async function registerServices(): Promise<void> {
-  registerShellServices();
   AppConnect.onLoginExpired(openLoginDialog);
   systemChrome.setNavigationBarColor('#000000');
   const storage = await withinStartLimit(new StorageService().init(), 'getUser');
   registry.put(StorageService, storage);
   registry.put(AppProvider, new AppProvider(storage));
-  registry.put(DictionaryProvider, new DictionaryProvider());
-  registry.put(ClassroomProvider, new ClassroomProvider());
+  // DictionaryProvider and ClassroomProvider are registered by their pages' bindings (see
+  // dictionaryService.ts): they hold no state, and so load with the pages that use them.
   registry.put(AppController, new AppController());
 }
 
+/** The pages a host most likely opens first: their chunks load while the host answers. */
+const LIKELY_FIRST_PAGES = [DEFAULT_ROUTE, '/home'];
+
 /** Start-up: services, the host's initial route, then the root application. */
 export async function start(el: HTMLElement, routes: readonly RouteDef[]): Promise<void> {
+  registerShellServices();
+  const navigator = registry.find(PageNavigator);
+  navigator.setRoutes([...routes]);
+  navigator.preload(LIKELY_FIRST_PAGES);
   await registerServices();
   const route = chooseInitialRoute(await withinStartLimit(registry.find(AppBridge).getInitPage(), 'initialRoute'));
   log(`=======初始页面：${route}===========`);
   document.title = titleFor(route);
   Locale.use('zh-CN', zhCN);
   setDesignSize(1280, 800);
-  const navigator = registry.find(PageNavigator);
-  navigator.setRoutes([...routes]);
   navigator.start(route);
+  // Development builds only; before the mount so a journey finds it as soon as a page shows.
+  if (__DEV_LOG__) (await import('@/app/dev-hook')).installDevHook();
   createApp(App).mount(el);
-  installDevHook();
 }
 
 /** Start-up could not finish: say so on screen instead of leaving it blank. */

@@ -94,6 +94,7 @@ const PageFrame = defineComponent({
       const { route, view } = props.entry;
       let content;
       if (failure.value) content = h(Notice, { ...failure.value, onBack: props.onBack });
+      else if (!props.entry.bound.value) content = null;
       else if (view) content = h(view);
       else content = h(Notice, { title: '页面不存在', detail: route.name, onBack: props.onBack });
       // The page on top is the one main landmark: pages below are hidden, dialogs lie outside it.

@@ -876,3 +876,45 @@ describe('bindController', () => {
     expect(registry.isRegistered(Plain)).toBe(false);
   });
 });
+
+describe('a binding loaded with its page', () => {
+  function lazyRoutes(load: () => Promise<Binding>): RouteDef[] {
+    return [...routeTable(), { name: '/lazy', view: page('/lazy'), binding: load }];
+  }
+
+  it('builds the view only once the binding arrived and ran', async () => {
+    let arrive!: (b: Binding) => void;
+    navigator.setRoutes(lazyRoutes(() => new Promise<Binding>((r) => (arrive = r))));
+    navigator.start('/home');
+    const w = mount(NavigatorHost, { attachTo: document.body });
+    wrapper = w;
+    await settle();
+    void navigator.toNamed('/lazy');
+    await settle();
+    expect(w.find('[data-testid="view-/lazy"]').exists()).toBe(false);
+    arrive(binding('/lazy'));
+    await settle();
+    expect(w.find('[data-testid="view-/lazy"]').exists()).toBe(true);
+    expect(events.filter((e) => e.endsWith('/lazy') || e.includes('/lazy #'))).toEqual([
+      'bind /lazy',
+      'view /lazy',
+      'init /lazy #2',
+      'ready /lazy #2',
+    ]);
+  });
+
+  it('registers nothing for a page that left the stack before its binding arrived', async () => {
+    let arrive!: (b: Binding) => void;
+    navigator.setRoutes(lazyRoutes(() => new Promise<Binding>((r) => (arrive = r))));
+    navigator.start('/home');
+    wrapper = mount(NavigatorHost, { attachTo: document.body });
+    await settle();
+    void navigator.toNamed('/lazy');
+    navigator.back();
+    arrive(binding('/lazy'));
+    await settle();
+    expect(events).not.toContain('bind /lazy');
+    expect(registry.isRegistered(PageController)).toBe(true); // /home's own
+    expect(registry.find(PageController).route).toBe('/home');
+  });
+});

@@ -11,6 +11,7 @@ import {
   markRaw,
   onScopeDispose,
   shallowReactive,
+  shallowRef,
   type Component,
   type Ref,
 } from 'vue';
@@ -22,12 +23,15 @@ export interface Binding {
   dependencies(): void;
 }
 
+/** A binding in the page's own chunk, so its controller and services load with the page. */
+export type BindingLoader = () => Promise<Binding>;
+
 type ViewLoader = () => Promise<Component | { default: Component }>;
 
 export interface RouteDef {
   name: string;
   view: Component | ViewLoader;
-  binding?: Binding;
+  binding?: Binding | BindingLoader;
   children?: RouteDef[];
 }
 
@@ -61,6 +65,8 @@ export interface PageEntry extends EntryBase {
   readonly willPop: (() => void)[];
   readonly onShow: (() => void)[];
   readonly onHide: (() => void)[];
+  /** False while a lazily loaded binding is on its way; the view is built once it ran. */
+  readonly bound: Ref<boolean>;
 }
 
 export interface OverlayEntry extends EntryBase {
@@ -74,7 +80,7 @@ export type NavEntry = PageEntry | OverlayEntry;
 
 interface RouteRecord {
   readonly view: Component | ViewLoader;
-  readonly binding?: Binding;
+  readonly binding?: Binding | BindingLoader;
 }
 
 const EMPTY_ROUTE: RouteInfo = Object.freeze({ name: '', arguments: undefined, parameters: Object.freeze({}) });
@@ -160,7 +166,35 @@ function deferred<T>(): { promise: Promise<T | undefined>; settle: (v: unknown) 
   return { promise, settle };
 }
 
-/** A page entry; its binding runs now, before the view is built. */
+/** Runs a binding so that its registrations belong to the entry and it sees the entry's route. */
+function runBinding(entry: PageEntry, binding: Binding): void {
+  const outer = pendingEntry;
+  pendingEntry = entry;
+  try {
+    runOwned(entry.owner, () => binding.dependencies());
+  } catch (e) {
+    // The view then fails to find its controller and shows the error.
+    log(`[navigator] ${entry.route.name} 的绑定出错：`, e);
+  } finally {
+    pendingEntry = outer;
+  }
+}
+
+/** Entries that left the stack: a binding that arrives late must not register for them. */
+const gone = new WeakSet<PageEntry>();
+
+function loadBinding(entry: PageEntry, load: BindingLoader, view: Component | ViewLoader): void {
+  // The view's chunk loads beside the binding's rather than after it.
+  if (isLoader(view)) view().catch(() => {});
+  load()
+    .then((binding) => {
+      if (!gone.has(entry)) runBinding(entry, binding);
+    })
+    .catch((e: unknown) => log(`[navigator] ${entry.route.name} 的绑定加载失败：`, e))
+    .finally(() => (entry.bound.value = true));
+}
+
+/** A page entry; its binding runs now (or once its chunk is in), before the view is built. */
 function makePage(name: string, opts: NavOptions, settle: (v: unknown) => void): PageEntry {
   const rec = routes.get(name);
   const route: RouteInfo = Object.freeze({
@@ -177,27 +211,18 @@ function makePage(name: string, opts: NavOptions, settle: (v: unknown) => void):
     willPop: [],
     onShow: [],
     onHide: [],
+    bound: shallowRef(typeof rec?.binding !== 'function'),
     settle,
   };
-  if (!rec) {
-    log(`[navigator] 页面不存在：${name}`);
-  } else if (rec.binding) {
-    const outer = pendingEntry;
-    pendingEntry = entry;
-    try {
-      runOwned(entry.owner, () => rec.binding!.dependencies());
-    } catch (e) {
-      // The view then fails to find its controller and shows the error.
-      log(`[navigator] ${name} 的绑定出错：`, e);
-    } finally {
-      pendingEntry = outer;
-    }
-  }
+  if (!rec) log(`[navigator] 页面不存在：${name}`);
+  else if (typeof rec.binding === 'function') loadBinding(entry, rec.binding, rec.view);
+  else if (rec.binding) runBinding(entry, rec.binding);
   return entry;
 }
 
 function leave(entry: NavEntry, result: unknown): void {
   if (entry.kind === 'page') {
+    gone.add(entry);
     entry.willPop.length = 0;
     disposeOwner(entry.owner);
     entry.onShow.length = 0;
@@ -501,6 +526,17 @@ export class PageNavigator {
   setRoutes(defs: RouteDef[]): void {
     routes.clear();
     addRoutes(defs, '');
+  }
+
+  /** Starts loading the chunks (view and binding) of these routes, so a later push finds them in. */
+  preload(names: readonly string[]): void {
+    for (const name of names) {
+      const rec = routes.get(name);
+      if (!rec) continue;
+      // A failure shows when the page is opened, with its own message.
+      if (isLoader(rec.view)) rec.view().catch(() => {});
+      if (typeof rec.binding === 'function') rec.binding().catch(() => {});
+    }
   }
 
   /** Clears the stack and opens the first page. */

@@ -163,6 +163,15 @@ export const registry = {
     return instance;
   },
 
+  /**
+   * A process-wide service registered on first need: a lazy registration that belongs to no
+   * route entry (also when made while a binding runs), unless the type is registered already.
+   */
+  provide<T>(type: Type<T>, factory: () => T): void {
+    if (registry.isRegistered(type)) return;
+    register(type, '', { owner: null, factory, instance: undefined, created: false, creating: false });
+  },
+
   /** Registers a factory that runs on the first find. */
   lazyPut<T>(type: Type<T>, factory: () => T, tag?: string): void {
     register(type, tagKey(tag), { owner: activeOwner, factory, instance: undefined, created: false, creating: false });

@@ -1,3 +1,4 @@
+import '@/app/modules/classroom/classroomService';
 import { bindController } from '@/platform/bind-controller';
 import { ClassroomController } from '../controllers/ClassroomController';
 

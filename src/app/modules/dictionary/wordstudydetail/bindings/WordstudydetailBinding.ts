@@ -1,3 +1,4 @@
+import '@/app/modules/dictionary/dictionaryService';
 import { bindController } from '@/platform/bind-controller';
 import { WordstudydetailController } from '../controllers/WordstudydetailController';
 
