@@ -1,6 +1,5 @@
 import { expect, test, type Frame, type Locator, type Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
-import { openDevhost } from './support';
+import { expectAccessible, openDevhost } from './support';
 
 // The vocabulary home screen against the reference service. Each journey that
 // changes a student's book, difficulty or stage uses its own student and puts
@@ -65,17 +64,6 @@ async function background(l: Locator): Promise<string> {
 const ORANGE = 'rgb(253, 195, 79)';
 const PURPLE = 'rgb(161, 79, 253)';
 const BLUE_GREY = 'rgb(85, 166, 192)';
-
-/**
- * Serious and critical axe findings inside the module's frame. No colour-contrast exception is
- * needed: the fixed colours lie on gradients and pictures, which axe reports as "incomplete".
- */
-async function axeFindings(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).include('[data-testid="module-frame"]').analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.html.slice(0, 160)}`));
-}
 
 test.describe('vocabulary home screen', () => {
   test('shows the book, its stars and difficulty, the remembered stage and its islands in a zig-zag', async ({
@@ -290,15 +278,16 @@ test.describe('vocabulary home screen', () => {
   });
 
   test('axe finds nothing serious on the home screen, its section dialog and its book choice', async ({ page }) => {
+    // No colour-contrast exception: the fixed colours lie on gradients and pictures, which axe reports as "incomplete".
     const { frame, book, stages } = await openHome(page, LI_MING);
-    expect(await axeFindings(page)).toEqual([]);
+    await expectAccessible(page);
     const sec = stages.find((s) => s.id === book.last_stage_id)!.sections[0]!;
     await frame.getByTestId(`island-${sec.id}`).click();
     await expect(frame.getByTestId('section-dialog')).toBeVisible();
-    expect(await axeFindings(page)).toEqual([]);
+    await expectAccessible(page);
     await frame.getByTestId('dialog-close').click();
     await frame.getByTestId('book-picker').click();
     await expect(frame.getByTestId('book-dialog')).toBeVisible();
-    expect(await axeFindings(page)).toEqual([]);
+    await expectAccessible(page);
   });
 });

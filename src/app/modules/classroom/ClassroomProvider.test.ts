@@ -1,10 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeOverlay } from '@/platform/testing/fake-overlay';
-import { Overlay } from '@/platform/overlay';
-import { registry } from '@/platform/registry';
-import { setLogSink } from '@/platform/log';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FakeOverlay } from '@/platform/testing/fake-overlay';
 import { RecordReadError } from '@/app/data/models/json-read';
-import { fakeService } from '@/app/data/models/testing/fakeService';
+import type { fakeService } from '@/app/data/models/testing/fakeService';
+import { setUpProviderTest, tearDownProviderTest } from '@/app/data/models/testing/providerTestbed';
 import { ClassroomProvider } from './ClassroomProvider';
 
 let overlay: FakeOverlay;
@@ -13,18 +11,10 @@ let service: ReturnType<typeof fakeService>;
 let provider: ClassroomProvider;
 
 beforeEach(() => {
-  registry.reset();
-  overlay = registry.put(Overlay, new FakeOverlay());
-  setLogSink(() => {});
-  overlay.events.length = 0;
-  service = fakeService();
+  ({ overlay, service } = setUpProviderTest());
   provider = new ClassroomProvider();
 });
-afterEach(() => {
-  setLogSink(null);
-  vi.unstubAllEnvs();
-  vi.unstubAllGlobals();
-});
+afterEach(tearDownProviderTest);
 
 describe('ClassroomProvider.getMyClassrooms', () => {
   it('posts an empty form with the overlay and gives [] without data', async () => {

@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeOverlay } from '@/platform/testing/fake-overlay';
-import { Overlay } from '@/platform/overlay';
-import { registry } from '@/platform/registry';
-import { setLogSink } from '@/platform/log';
+import type { FakeOverlay } from '@/platform/testing/fake-overlay';
 import { RequestError } from '@/app/core/AppConnect';
 import { RecordReadError } from '@/app/data/models/json-read';
-import { fakeService, failure } from '@/app/data/models/testing/fakeService';
+import { failure, type fakeService } from '@/app/data/models/testing/fakeService';
+import { setUpProviderTest, tearDownProviderTest } from '@/app/data/models/testing/providerTestbed';
 import { DictionaryProvider } from './DictionaryProvider';
 import { DictionaryTestInfo } from './models';
 
@@ -15,18 +13,10 @@ let service: ReturnType<typeof fakeService>;
 let provider: DictionaryProvider;
 
 beforeEach(() => {
-  registry.reset();
-  overlay = registry.put(Overlay, new FakeOverlay());
-  setLogSink(() => {});
-  overlay.events.length = 0;
-  service = fakeService();
+  ({ overlay, service } = setUpProviderTest());
   provider = new DictionaryProvider();
 });
-afterEach(() => {
-  setLogSink(null);
-  vi.unstubAllEnvs();
-  vi.unstubAllGlobals();
-});
+afterEach(tearDownProviderTest);
 
 type Call = (p: DictionaryProvider) => Promise<unknown>;
 
