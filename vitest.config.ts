@@ -50,6 +50,7 @@ export default defineConfig({
             'service/src/db/batch.test.ts',
             'service/src/server.test.ts',
             'service/test/postgres-server.test.ts',
+            'service/test/postgres-restart.test.ts',
           ],
           env: { SERVICE_DB: 'postgres' },
           globalSetup: ['service/test/postgres-setup.ts'],

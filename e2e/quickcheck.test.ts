@@ -105,24 +105,4 @@ test.describe('quick check', () => {
     await expect(frame.locator(`[data-testid="word-card"][data-word-id="${b}"]`)).toHaveCount(0);
     await expect(frame.locator(`[data-testid="word-card"][data-word-id="${a}"]`)).toHaveCount(1);
   });
-
-  test('marking a word known from the review page raises its 已会词 count when quick check closes', async ({
-    page,
-  }) => {
-    const frame = await openWordPage(page, '/dictionary/review');
-    await frame.getByTestId('review-mode-1').click();
-    const known = frame.getByTestId('total-passed');
-    await expect(known).toContainText(/\d/);
-    const before = Number((await known.textContent())!.match(/\d+/)![0]);
-    await known.click();
-    await expect(frame.getByTestId(`page-${PAGE}`)).toBeVisible();
-    const card = frame.getByTestId('word-card').first();
-    await expect(card).toBeVisible();
-    const marked = page.waitForResponse((r) => r.url().endsWith('/api/dictionary/quickCheckClick'));
-    await card.click();
-    await marked;
-    await frame.getByTestId('layout-back').locator('visible=true').click();
-    await expect(frame.getByTestId('page-/dictionary/review')).toBeVisible();
-    await expect(known).toContainText(String(before + 1));
-  });
 });

@@ -49,6 +49,17 @@ describe('readConfig', () => {
       expect(() => readConfig({ PORT: bad }), bad).toThrow(ConfigError);
   });
 
+  it('reads WORKERS and DATABASE_URL, refusing what they cannot mean', () => {
+    expect(readConfig({})).toMatchObject({ workers: 1, databaseUrl: null });
+    expect(readConfig({ WORKERS: '8', DATABASE_URL: 'postgres://u@db:5432/v' })).toMatchObject({
+      workers: 8,
+      databaseUrl: 'postgres://u@db:5432/v',
+    });
+    for (const bad of ['0', 'eight', '2.5', '-3']) expect(() => readConfig({ WORKERS: bad }), bad).toThrow(ConfigError);
+    for (const bad of ['mysql://db/v', 'var/learning.db'])
+      expect(() => readConfig({ DATABASE_URL: bad }), bad).toThrow(ConfigError);
+  });
+
   it('builds the default public origin from the address listened on', () => {
     expect(defaultPublicUrl('127.0.0.1', 8080)).toBe('http://127.0.0.1:8080');
     expect(defaultPublicUrl('::1', 8080)).toBe('http://[::1]:8080');
