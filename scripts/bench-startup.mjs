@@ -87,7 +87,9 @@ try {
             observer.disconnect();
             requestAnimationFrame(() => {
               const ch = new MessageChannel();
-              ch.port1.onmessage = () => (window.__painted = performance.now());
+              // Reported as a console line: waiting with page.waitForFunction would evaluate
+              // Playwright's injected script in the page while it is still starting.
+              ch.port1.onmessage = () => console.log(`bench-painted ${performance.now()}`);
               ch.port2.postMessage(0);
             });
             return true;
@@ -97,9 +99,12 @@ try {
         },
         { route, user },
       );
-      await page.goto(`${BASE}${path}`);
-      await page.waitForFunction(() => window.__painted !== undefined, undefined, { timeout: 30_000 });
-      return await page.evaluate(() => window.__painted);
+      const painted = page.waitForEvent('console', {
+        predicate: (m) => m.text().startsWith('bench-painted '),
+        timeout: 30_000,
+      });
+      await page.goto(`${BASE}${path}`, { waitUntil: 'commit' });
+      return Number((await painted).text().slice('bench-painted '.length));
     } finally {
       await context.close();
     }

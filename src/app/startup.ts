@@ -56,17 +56,23 @@ export async function registerServices(): Promise<void> {
   registry.put(AppController, new AppController());
 }
 
-/** The pages a host most likely opens first: their chunks load while the host answers. */
-const LIKELY_FIRST_PAGES = [DEFAULT_ROUTE, '/home'];
-
-/** Start-up: services, the host's initial route, then the root application. */
+/**
+ * Start-up: services, the host's initial route, then the root application. Both host calls go out
+ * at once (getUser first) instead of one after the other's answer, and the first page's chunks
+ * start loading as soon as its name is known, while the services finish. Only that page loads:
+ * guessing others would compete with it for the CPU.
+ */
 export async function start(el: HTMLElement, routes: readonly RouteDef[]): Promise<void> {
   registerShellServices();
   const navigator = registry.find(PageNavigator);
   navigator.setRoutes([...routes]);
-  navigator.preload(LIKELY_FIRST_PAGES);
-  await registerServices();
-  const route = chooseInitialRoute(await withinStartLimit(registry.find(AppBridge).getInitPage(), 'initialRoute'));
+  const services = registerServices();
+  const firstPage = withinStartLimit(registry.find(AppBridge).getInitPage(), 'initialRoute').then((answer) => {
+    const route = chooseInitialRoute(answer);
+    navigator.preload([route]);
+    return route;
+  });
+  const [, route] = await Promise.all([services, firstPage]);
   log(`=======初始页面：${route}===========`);
   document.title = titleFor(route);
   Locale.use('zh-CN', zhCN);

@@ -159,7 +159,10 @@ beforeEach(async () => {
     return answer(url, init);
   });
 });
-afterEach(() => {
+afterEach(async () => {
+  // Closed first, so its last report still finds the request layer.
+  registry.delete(CourseController);
+  await settle();
   registry.reset();
   setLogSink(null);
   vi.useRealTimers();
