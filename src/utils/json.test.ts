@@ -14,10 +14,22 @@ describe('decodeJson', () => {
   });
 
   it.each(['3.0', '-7.00', '1e2', '2E+1'])('boxes the integral non-integer spelling %s', (num) => {
-    const v = (decodeJson(`{"n":${num},"list":[${num}]}`) as { n: unknown; list: unknown[] });
+    const v = decodeJson(`{"n":${num},"list":[${num}]}`) as { n: unknown; list: unknown[] };
     expect(isBoxedNumber(v.n)).toBe(true);
     expect(Number(v.n)).toBe(Number(num));
     expect(isBoxedNumber(v.list[0])).toBe(true);
+  });
+
+  // Strings are set aside before numbers are looked for; quotes and backslashes
+  // escaped inside them must not hide a number that follows.
+  it.each([
+    ['a URL with dotted digits', '{"u":"http://127.0.0.1/a.mp3","n":3.0}', 'http://127.0.0.1/a.mp3'],
+    ['an escaped quote', '{"u":"say \\"2.0\\" now","n":1.0}', 'say "2.0" now'],
+    ['a trailing escaped backslash', '{"u":"a\\\\","n":2.0}', 'a\\'],
+  ])('still boxes a number after a string with %s', (_label, text, u) => {
+    const v = decodeJson(text) as { u: string; n: unknown };
+    expect(v.u).toBe(u);
+    expect(isBoxedNumber(v.n)).toBe(true);
   });
 
   it('keeps plain integers as numbers next to boxed ones', () => {

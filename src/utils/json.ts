@@ -3,13 +3,26 @@
 // has a fraction or exponent but an integral value are kept as boxed Numbers.
 // Everything else decodes exactly as JSON.parse would.
 
-const FRACTIONAL_INTEGRAL = /-?\d+(?:\.\d+)?[eE][+-]?\d+|-?\d+\.\d+/;
+const FRACTIONAL = /-?\d+(?:\.\d+)?[eE][+-]?\d+|-?\d+\.\d+/;
+const FRACTIONAL_ALL = new RegExp(FRACTIONAL.source, 'g');
+const STRING = /"(?:[^"\\]|\\.)*"/g;
 const NUMBER = /-?\d+(\.\d+)?([eE][+-]?\d+)?/y;
+
+/**
+ * True when a number outside the strings is spelt with a fraction or exponent
+ * and has an integral value. Digits inside strings (URLs such as 127.0.0.1,
+ * versions) do not count, so whole word lists keep the fast path.
+ */
+function spellsIntegralFraction(text: string): boolean {
+  if (!FRACTIONAL.test(text)) return false;
+  const bare = text.replace(STRING, '""');
+  for (const m of bare.matchAll(FRACTIONAL_ALL)) if (Number.isInteger(Number(m[0]))) return true;
+  return false;
+}
 
 export function decodeJson(text: string): unknown {
   const plain = JSON.parse(text) as unknown;
-  // Fast path: no number in the text is written with a fraction or exponent.
-  if (!FRACTIONAL_INTEGRAL.test(text)) return plain;
+  if (!spellsIntegralFraction(text)) return plain;
   try {
     return new Decoder(text).document();
   } catch (e) {
