@@ -22,8 +22,9 @@ export function collectConsole(page: Page): string[] {
   return lines;
 }
 
-/** Drives the module's navigator through its dev hook. */
-export function toNamed(frame: Frame, name: string, parameters?: Record<string, string>): Promise<void> {
+/** Drives the module's navigator through its dev hook (installed once start-up has its first route). */
+export async function toNamed(frame: Frame, name: string, parameters?: Record<string, string>): Promise<void> {
+  await frame.waitForFunction(() => window.__velanoDev !== undefined);
   return frame.evaluate(
     ([n, p]) => {
       void window.__velanoDev!.navigator.toNamed(n, { parameters: p });
