@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { collectConsole, openDevhost, toNamed, type SeedStudent } from './support';
+import { collectConsole, openDevhost, toNamed, waitForDevHook, type SeedStudent } from './support';
 import { openStageTest } from './trainer-helpers';
 
 /** The database scripts/serve-e2e.mjs gives the journeys' service. */
@@ -258,11 +258,7 @@ test.describe('dev host', () => {
     const frame = await openDevhost(page);
     const { log_id: logId } = (await (await entered).json()) as { log_id: number };
     expect(logId).toBeGreaterThan(0);
-    // A real network is slower than loopback: the leave is still on its way when the page is gone.
-    await page.route('**/api/tongji/leave', async (route) => {
-      await new Promise((r) => setTimeout(r, 500));
-      await route.continue().catch(() => {});
-    });
+    await waitForDevHook(frame);
     await frame.evaluate(() => void window.__velanoDev!.bridge.closePage());
     await expect(page.getByTestId('module-closed')).toBeVisible();
     // The service's own record of it, read from the journey's database.

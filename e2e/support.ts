@@ -22,9 +22,14 @@ export function collectConsole(page: Page): string[] {
   return lines;
 }
 
-/** Drives the module's navigator through its dev hook (installed once start-up has its first route). */
-export async function toNamed(frame: Frame, name: string, parameters?: Record<string, string>): Promise<void> {
+/** Waits for the module's dev hook, which start-up installs once it has its first route. */
+export async function waitForDevHook(frame: Frame): Promise<void> {
   await frame.waitForFunction(() => window.__velanoDev !== undefined);
+}
+
+/** Drives the module's navigator through its dev hook. */
+export async function toNamed(frame: Frame, name: string, parameters?: Record<string, string>): Promise<void> {
+  await waitForDevHook(frame);
   return frame.evaluate(
     ([n, p]) => {
       void window.__velanoDev!.navigator.toNamed(n, { parameters: p });
