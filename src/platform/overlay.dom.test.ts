@@ -38,6 +38,9 @@ describe('overlay', () => {
     expect(shown).toHaveLength(1);
     expect(shown[0].classList.contains('van-toast--loading')).toBe(true);
     expect(shown[0].querySelector('.van-toast__text')).toBeNull();
+    // Named, and not an unnamed dialog, for screen readers.
+    expect(shown[0].getAttribute('role')).toBe('status');
+    expect(shown[0].getAttribute('aria-label')).toBe('加载中');
     vi.advanceTimersByTime(60_000);
     await flush();
     expect(visibleToasts()).toHaveLength(1);
@@ -63,6 +66,7 @@ describe('overlay', () => {
     const [el] = visibleToasts();
     expect(el.textContent).toContain('网络连接失败，请检查网络');
     expect(el.classList.contains('van-toast--fail')).toBe(fail);
+    expect(el.getAttribute('role')).toBe(fail ? 'alert' : 'status');
     // Each flush moves time on by a few frames.
     vi.advanceTimersByTime(1800);
     await flush();
@@ -79,6 +83,8 @@ describe('overlay', () => {
     await flush();
     const [el] = visibleToasts();
     expect(el.textContent).toContain('当前学段尚未开放此功能');
+    // The shared toast drops the loading overlay's name; its text speaks for it.
+    expect(el.hasAttribute('aria-label')).toBe(false);
   });
 
   it('shows nothing for an empty text', async () => {

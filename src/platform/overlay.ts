@@ -13,13 +13,22 @@ import { log } from './log';
 
 const TOAST_MS = 2000;
 
+// Vant renders every toast as an unnamed role="dialog". A toast is a live
+// status, not a dialog: messages are read from their text, the textless
+// loading overlay gets a name. The toast is one shared instance whose options
+// stay until replaced, so every call sets both attributes.
+const LOADING_A11Y = { role: 'status', 'aria-label': '加载中' };
+const MESSAGE_A11Y = { role: 'status', 'aria-label': undefined };
+const ERROR_A11Y = { role: 'alert', 'aria-label': undefined };
+
 function message(text: unknown, type: 'text' | 'fail', onShown: () => void): void {
   if (typeof text !== 'string' || text.trim() === '') {
     log('[overlay] 空提示，未显示');
     return;
   }
   onShown();
-  showToast({ message: text, type, duration: TOAST_MS, forbidClick: false });
+  const a11y = type === 'fail' ? ERROR_A11Y : MESSAGE_A11Y;
+  showToast({ message: text, type, duration: TOAST_MS, forbidClick: false, ...a11y });
 }
 
 /**
@@ -34,7 +43,7 @@ export class Overlay {
   showLoading(): void {
     if (this.loadingShown) return;
     this.loadingShown = true;
-    showLoadingToast({ message: '', duration: 0, forbidClick: true, overlay: false });
+    showLoadingToast({ message: '', duration: 0, forbidClick: true, overlay: false, ...LOADING_A11Y });
   }
 
   hideLoading(): void {
