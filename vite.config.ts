@@ -41,7 +41,8 @@ function precompress(): Plugin {
 // widget (a WebView opens six connections at a time). What start-up runs is the shell chunk.
 // Modules of a page folder that other pages use go to that folder's shared chunk, so no page
 // loads another page's views.
-const PAGE_DIR = /[\\/]src[\\/]app[\\/]modules[\\/](dictionary[\\/](?!bindings|controllers|views|models|widgets)[a-z]+(?=[\\/])|[a-z]+)[\\/]/;
+const PAGE_DIR =
+  /[\\/]src[\\/]app[\\/]modules[\\/](dictionary[\\/](?!bindings|controllers|views|models|widgets)[a-z]+(?=[\\/])|[a-z]+)[\\/]/;
 const SHARED_UI =
   /[\\/]src[\\/](app[\\/](widgets|layouts)[\\/][^\\/]+|config[\\/][^\\/]+|platform[\\/]bind-controller\.ts)$|^\0plugin-vue:export-helper$/;
 const ENTRY = /[\\/]src[\\/]main\.ts$/;
@@ -92,8 +93,15 @@ function chunkGroups() {
   // their own modules and leave what they share to the bundler's common chunks.
   return [
     // The entry itself stays out: the dev host and the gallery share the shell but must not start the module.
-    { name: (id: string, graph: ModuleGraph) => (!ENTRY.test(id) && loadedAtStart(id, graph) ? 'shell' : null), priority: 3 },
-    { name: (id: string) => (SHARED_UI.test(id.split('?')[0]!) ? 'ui' : null), priority: 2, includeDependenciesRecursively: false },
+    {
+      name: (id: string, graph: ModuleGraph) => (!ENTRY.test(id) && loadedAtStart(id, graph) ? 'shell' : null),
+      priority: 3,
+    },
+    {
+      name: (id: string) => (SHARED_UI.test(id.split('?')[0]!) ? 'ui' : null),
+      priority: 2,
+      includeDependenciesRecursively: false,
+    },
     { name: ownerOf, priority: 1, includeDependenciesRecursively: false },
   ];
 }

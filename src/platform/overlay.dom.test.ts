@@ -96,7 +96,7 @@ describe('overlay', () => {
   });
 });
 
-describe('overlay before Vant\'s toast code has arrived', () => {
+describe("overlay before Vant's toast code has arrived", () => {
   /** A loader the test releases (or fails) when it chooses. */
   function heldLoader() {
     let calls = 0;
@@ -143,7 +143,11 @@ describe('overlay before Vant\'s toast code has arrived', () => {
 
   it.each([
     ['a loading overlay still wanted', (o: Overlay) => o.showLoading(), 'van-toast--loading'],
-    ['the last message asked for', (o: Overlay) => (o.showLoading(), o.toast('旧的'), o.errorMessage('新的')), 'van-toast--fail'],
+    [
+      'the last message asked for',
+      (o: Overlay) => (o.showLoading(), o.toast('旧的'), o.errorMessage('新的')),
+      'van-toast--fail',
+    ],
   ])('shows %s once the code is in', async (_name, ask, cls) => {
     const held = heldLoader();
     const early = new Overlay(held.load);
