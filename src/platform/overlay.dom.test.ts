@@ -15,6 +15,9 @@ async function flush(): Promise<void> {
   await nextTick();
 }
 
+/** Every pending promise callback has run (setImmediate is not faked). */
+const settled = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 function visibleToasts(): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none');
 }
@@ -119,6 +122,8 @@ describe("overlay before Vant's toast code has arrived", () => {
     return {
       load,
       shows,
+      /** The code arrives; the test moves time on itself. */
+      arrive: () => settle?.resolve(),
       release: async () => {
         settle?.resolve();
         await flush();
@@ -161,6 +166,22 @@ describe("overlay before Vant's toast code has arrived", () => {
     if (cls === 'van-toast--fail') expect(el.textContent).toContain('新的');
     early.hideLoading();
     vi.runAllTimers();
+    await flush();
+  });
+
+  it('mounts the toast only once the next frame has been painted', async () => {
+    const held = heldLoader();
+    const early = new Overlay(held.load);
+    early.showLoading();
+    held.arrive();
+    await vi.dynamicImportSettled();
+    await settled();
+    expect(held.shows).toEqual([]);
+    vi.advanceTimersToNextFrame();
+    vi.runOnlyPendingTimers();
+    await settled();
+    expect(held.shows).toEqual(['loading']);
+    early.hideLoading();
     await flush();
   });
 

@@ -2,10 +2,11 @@
 // so a message replaces the loading overlay; the first hideLoading removes
 // the one shared overlay even when other requests still run.
 //
-// Vant's toast code arrives on first use (vant-toast.ts). Until then the overlay
-// only remembers what the one toast should show, so a request that is answered
-// before the code is in never mounts the toast at all (the first page's own
-// requests at start-up), and a message asked for meanwhile shows once it is in.
+// Vant's toast code arrives on first use (vant-toast.ts) and its first mount waits
+// for the next painted frame. Until then the overlay only remembers what the one
+// toast should show, so a request answered meanwhile never mounts the toast at all
+// (the first page's own requests at start-up), a message asked for meanwhile shows
+// once the toast is up, and mounting it never holds back the frame of a page.
 // Vant's base styles (its variables and resets the pages rely on) load at start.
 import 'vant/es/style/base.css';
 import { log } from './log';
@@ -34,6 +35,11 @@ function render(vant: VantToast, shown: Shown): void {
     const a11y = shown.type === 'fail' ? ERROR_A11Y : MESSAGE_A11Y;
     vant.showToast({ message: shown.text, type: shown.type, duration: TOAST_MS, forbidClick: false, ...a11y });
   }
+}
+
+/** Resolves once the browser has painted the frame after this call. */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 /**
@@ -89,7 +95,8 @@ export class Overlay {
     }
     this.wanted = shown;
     this.loading ??= this.load().then(
-      (vant) => {
+      async (vant) => {
+        await afterNextPaint();
         this.vant = vant;
         if (this.wanted) render(vant, this.wanted);
         this.wanted = null;
