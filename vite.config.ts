@@ -8,6 +8,9 @@ import { chunkGroups } from './scripts/chunk-groups';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
+/** The start-up chunk, the shared widgets and the pages' own chunks. */
+const EAGER_CHUNK = /^(shell|ui|page-.+|shared-.+)$/;
+
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt)$/;
 
 // Writes file.br and file.gz beside every text file of the build that they
@@ -36,6 +39,25 @@ function precompress(): Plugin {
   };
 }
 
+// Marks the chunks on a page's way to its first frame so that Chromium compiles all their
+// code while it downloads, instead of function by function on the main thread as each is
+// first called (V8's explicit compile hints). The mark must open the file, so this runs last.
+function compileHints(): Plugin {
+  return {
+    name: 'velano-compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk' && EAGER_CHUNK.test(chunk.name))
+            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+      },
+    },
+  };
+}
+
 // A development build (vite dev, `npm start`, `npm test`: VELANO_DEV=1) carries
 // the development log and is built beside the dev host and the widget gallery,
 // which the service serves. `npm run build` is the module alone, as it ships.
@@ -45,7 +67,7 @@ export default defineConfig(({ mode }) => {
   if (devBuild) Object.assign(input, { devhost: `${root}devhost/index.html`, gallery: `${root}gallery.html` });
   return {
     base: './',
-    plugins: [vue(), precompress()],
+    plugins: [vue(), compileHints(), precompress()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: {
       __DEV_LOG__: JSON.stringify(devBuild),
@@ -60,7 +82,12 @@ export default defineConfig(({ mode }) => {
       // Built chunks must never mix with public/assets, whose names the host knows.
       assetsDir: 'static',
       target: 'es2022',
-      rolldownOptions: { input, output: { codeSplitting: { groups: chunkGroups() } } },
+      rolldownOptions: {
+        input,
+        output: {
+          codeSplitting: { groups: chunkGroups() },
+        },
+      },
     },
     server: {
       // Everything the service answers; /devhost/ stays with Vite.
