@@ -16,7 +16,7 @@ const REVIEW_COLOURS: ContrastException[] = [
   { match: 'abc-card__title', reason: 'white on the brown plate CD7B00 of the gold cards' },
   { match: 'brown-card', reason: 'white on the brown card CD7B00' },
   { match: 'setup-card__label', reason: 'white on the brown plate CD7B00' },
-  { match: 'overall-review__figure', reason: 'white on the brown plate CD7B00' },
+  { match: 'count-card', reason: 'the figures of the last test are white on the brown plate CD7B00' },
   { match: 'dialog-abc-border__title', reason: 'dialog titles are brown CD7B00 on cream' },
   { match: 'message-dialog__message', reason: 'dialog messages are brown CD7B00 on cream' },
   { match: 'review-usage', reason: 'the usage notes are brown CD7B00 on cream' },

@@ -107,11 +107,12 @@ test.describe('study log', () => {
     await expectAccessible(page, LOG_COLOURS);
   });
 
-  test('a hostile review comment renders inert', async ({ page }) => {
+  test('a hostile review comment renders inert, and its links stay text', async ({ page }) => {
     const hostile = [
       '<script>window.__pwned = 1</script>',
       '<img src=x onerror="window.__pwned = 2">',
       '[点我](javascript:window.__pwned=3)',
+      '[外面的词表](http://127.0.0.1:9/elsewhere)',
     ].join('\n\n');
     await page.route('**/api/dictionary/studyLogDetail', async (route) => {
       const res = await route.fetch();
@@ -128,6 +129,9 @@ test.describe('study log', () => {
     expect(await link.count()).toBe(0);
     await comment.getByText('点我').click();
     expect(await frame.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    // A plain link is text too: tapping it keeps the report on screen.
+    await comment.getByText('外面的词表').click();
+    await expect(comment).toContainText('外面的词表');
   });
 });
 

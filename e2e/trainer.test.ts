@@ -54,8 +54,8 @@ test.describe('stage test', () => {
       await play(page, frame, id, () => true);
       const result = frame.getByTestId('stage-result');
       await expect(result).toHaveAttribute('data-stars', '3');
-      await expect(result.getByTestId('result-right')).toContainText('8');
-      await expect(result.getByTestId('result-wrong')).toContainText('0');
+      await expect(result.getByTestId('count-right')).toContainText('8');
+      await expect(result.getByTestId('count-wrong')).toContainText('0');
       await expect(result.getByTestId('stage-result-rays')).toBeVisible();
       await axe(page, `type ${type}/${difficulty} result`);
       await result.getByTestId('result-continue').click();
@@ -71,7 +71,7 @@ test.describe('stage test', () => {
     const result = frame.getByTestId('stage-result');
     await expect(result).toHaveAttribute('data-passed', 'false');
     await expect(result.getByTestId('stage-result-rays')).toHaveCount(0);
-    await expect(result.getByTestId('result-wrong')).toContainText('4');
+    await expect(result.getByTestId('count-wrong')).toContainText('4');
     await result.getByTestId('result-retry').click();
     await expect(frame.getByTestId('wordstagetest-page')).toHaveCount(0);
     expect(await stageResults(frame)).toEqual([true]);
@@ -177,9 +177,9 @@ test.describe('word question page', () => {
     await frame.getByTestId('layout-back').locator('visible=true').click();
     const pop = frame.getByTestId('test-pop');
     await expect(pop).toBeVisible();
-    await expect(pop.getByTestId('test-pop-sentence')).toHaveText(`本次共 ${total} 个单词，剩余${total - 1}`);
-    await expect(pop.getByTestId('pop-right')).toContainText('1');
-    await expect(pop.getByTestId('pop-wrong')).toContainText('0');
+    await expect(pop.getByTestId('counts-sentence')).toHaveText(`本次共 ${total} 个单词，剩余${total - 1}`);
+    await expect(pop.getByTestId('count-right')).toContainText('1');
+    await expect(pop.getByTestId('count-wrong')).toContainText('0');
     await axe(page, 'leave dialog');
     await page.clock.runFor(20_000);
     await expect(frame.getByRole('timer')).toHaveText('7');

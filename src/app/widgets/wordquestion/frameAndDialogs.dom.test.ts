@@ -129,8 +129,9 @@ describe('DialogWordStageResult', () => {
   it('counts 0 wrong of 20 right and offers the buttons by the flags', () => {
     vi.spyOn(SoundPlayer, 'playSceneFail').mockResolvedValue();
     const w = mount(DialogWordStageResult, { props });
-    expect(w.get('[data-testid="result-wrong"]').text()).toContain('0');
-    expect(w.get('[data-testid="result-right"]').text()).toContain('20');
+    expect(w.get('[data-testid="counts-sentence"]').text()).toBe('本次共 20 个单词');
+    expect(w.get('[data-testid="count-wrong"]').text()).toContain('0');
+    expect(w.get('[data-testid="count-right"]').text()).toContain('20');
     expect(buttons(w)).toEqual(['继续学习', '重新闯关', '查看结果']);
     const only = mount(DialogWordStageResult, { props: { ...props, showRetry: false, showResult: false } });
     expect(buttons(only)).toEqual(['继续学习']);
@@ -140,9 +141,9 @@ describe('DialogWordStageResult', () => {
 describe('DialogWordTestPop', () => {
   it('20 words, 7 done, 5 right: 13 left, 5 right, 2 wrong', () => {
     const w = mount(DialogWordTestPop, { props: { totalWords: 20, doneWords: 7, rightWords: 5 } });
-    expect(w.get('[data-testid="test-pop-sentence"]').text()).toBe('本次共 20 个单词，剩余13');
-    expect(w.get('[data-testid="pop-right"]').text()).toContain('5');
-    expect(w.get('[data-testid="pop-wrong"]').text()).toContain('2');
+    expect(w.get('[data-testid="counts-sentence"]').text()).toBe('本次共 20 个单词，剩余13');
+    expect(w.get('[data-testid="count-right"]').text()).toContain('5');
+    expect(w.get('[data-testid="count-wrong"]').text()).toContain('2');
   });
 });
 

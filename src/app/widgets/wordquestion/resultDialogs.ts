@@ -15,6 +15,9 @@ export const ResultChoice = Object.freeze({
   result: 2,
 });
 
+/** Size of every button of the result and leave dialogs, for `v-bind` on `BtnRelief`. */
+export const resultButtonSize = Object.freeze({ width: 170, height: 64, fontSize: 24 });
+
 export interface StageResultProps {
   stars: number;
   totalWords: number;

@@ -1,8 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { shallowRef } from 'vue';
-import { DictionaryBookStage, ReviewPlanItem } from '@/app/modules/dictionary/models';
+import { ref, shallowRef } from 'vue';
+import {
+  DictionaryBookStage,
+  DictionaryTestInfo,
+  DictionaryUserStatus,
+  ReviewPlanItem,
+} from '@/app/modules/dictionary/models';
 import StageRangeDialog from '@/app/widgets/reviewsetup/StageRangeDialog.vue';
+import type { ReviewController } from '../controllers/ReviewController';
+import OverallReviewPanel from './OverallReviewPanel.vue';
 import ReviewPlanItemWidget from './ReviewPlanItemWidget.vue';
 
 const plan = (extra: Record<string, unknown>) =>
@@ -55,6 +62,60 @@ describe('ReviewPlanItemWidget', () => {
     const w = mount(ReviewPlanItemWidget, { props: { item: plan({}), onTap } });
     await w.get('[data-testid="plan-item"]').trigger('click');
     expect(onTap).toHaveBeenCalledOnce();
+  });
+});
+
+describe('OverallReviewPanel', () => {
+  // The panel reads only these parts of its controller.
+  function mountPanel(status: Record<string, unknown> | null, last: Record<string, unknown> | null) {
+    const ctrl = {
+      userStatus: shallowRef(status ? DictionaryUserStatus.fromJson(status) : new DictionaryUserStatus()),
+      lastTest: shallowRef(last ? DictionaryTestInfo.fromJson(last) : null),
+      reviewBookNames: ref('初中英语核心词汇'),
+      makeReviewTest: vi.fn(),
+      openQuickCheck: vi.fn(),
+    };
+    const w = mount(OverallReviewPanel, { props: { ctrl: ctrl as unknown as ReviewController } });
+    const figures = () => w.findAll('[data-widget="CountCard"]').map((c) => c.text());
+    const button = (label: string) => w.find(`[data-widget="BtnRelief"][aria-label="${label}"]`);
+    return { w, ctrl, figures, button };
+  }
+
+  it('before the first status the totals read "—"; without a last test it offers only "开始复习"', async () => {
+    const { w, ctrl, figures, button } = mountPanel(null, null);
+    expect(w.get('[data-testid="total-words"]').text()).toContain('—');
+    expect(w.get('[data-testid="total-passed"]').text()).toContain('—');
+    expect(figures()).toEqual([]);
+    expect(w.find('[data-testid="review-again"]').exists()).toBe(false);
+    await button('开始复习').trigger('click');
+    expect(ctrl.makeReviewTest).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    [
+      'an open test',
+      { total_words: 20, total_finished: 12, total_right: 9, is_finished: 0 },
+      ['20本轮量', '12已答量', '3错词量'],
+      '继续复习',
+    ],
+    [
+      'a finished test',
+      { total_words: 20, total_finished: 20, total_right: 13, is_finished: 1 },
+      ['20本轮量', '20已答量', '7错词量'],
+      '再次开始复习',
+    ],
+    ['absent counts and an unknown state', { is_finished: 2 }, ['0本轮量', '0已答量', '0错词量'], null],
+  ])('%s: the figures and the button under them', async (_label, last, expected, again) => {
+    const { w, ctrl, figures, button } = mountPanel({ total_words: 200, total_passed: 21 }, { id: 4, ...last });
+    expect(w.get('[data-testid="total-words"]').text()).toContain('200');
+    expect(figures()).toEqual(expected);
+    expect(button('开始复习').exists()).toBe(false);
+    const shown = w.find('[data-testid="review-again"]');
+    expect(shown.exists() ? shown.attributes('aria-label') : null).toBe(again);
+    if (again) {
+      await shown.trigger('click');
+      expect(ctrl.makeReviewTest).toHaveBeenCalledOnce();
+    }
   });
 });
 

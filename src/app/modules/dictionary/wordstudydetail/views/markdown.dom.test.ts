@@ -12,7 +12,15 @@ describe('the review Markdown', () => {
     const el = rendered('## 点评\n\n**很好**，继续加油。\n\n- 多复习 [词表](https://example.com/a)');
     expect(el.querySelector('h2')?.textContent).toBe('点评');
     expect(el.querySelector('strong')?.textContent).toBe('很好');
-    expect(el.querySelector('a')?.getAttribute('href')).toBe('https://example.com/a');
+  });
+
+  it.each([
+    ['a Markdown link', '多复习 [词表](https://example.com/a)。', '多复习 词表。'],
+    ['an autolink', '见 <https://example.com/b>', '见 https://example.com/b'],
+  ])('shows %s as its text, so a tap cannot take the module away', (_name, text, shown) => {
+    const el = rendered(text);
+    expect(el.querySelector('a')).toBeNull();
+    expect(el.textContent?.trim()).toBe(shown);
   });
 
   it('leaves a hostile comment inert: tags as text, no handlers, no script links', () => {
