@@ -43,6 +43,10 @@ export interface LoadPlan {
   stopOnNetworkError?: boolean;
   /** called with the count after every acknowledged request */
   onAcknowledged?: (count: number) => void;
+  /** called with the code of every answer other than 0 */
+  onRefused?: (code: number) => void;
+  /** asked before every step: true ends the run before its time (a test that waits for conditions) */
+  stop?: () => boolean;
 }
 
 /** What the clients were told succeeded. */
@@ -174,6 +178,7 @@ export async function runStudents(plan: LoadPlan): Promise<LoadResult> {
   const base = new URL(plan.url);
   // A WebView keeps at most six connections to one host.
   const agents = new Map(plan.students.map((s) => [s, new http.Agent({ keepAlive: true, maxSockets: 6 })]));
+  const over = () => Date.now() >= end || plan.stop?.() === true;
   const think = () => new Promise((r) => setTimeout(r, Math.random() * plan.thinkMs));
 
   class Gone extends Error {}
@@ -208,6 +213,7 @@ export async function runStudents(plan: LoadPlan): Promise<LoadResult> {
       return { ok: true, data: answer.data };
     }
     if (counted) result.refused.set(answer.code, (result.refused.get(answer.code) ?? 0) + 1);
+    plan.onRefused?.(answer.code);
     return { ok: false, answered: true, settled: answer.code !== Code.internal };
   }
 
@@ -245,7 +251,7 @@ export async function runStudents(plan: LoadPlan): Promise<LoadResult> {
 
   async function student(s: Student, n: number) {
     let k = n;
-    while (Date.now() < end) {
+    while (!over()) {
       await home(s);
       await think();
       const section = plan.sections[k++ % plan.sections.length]!;
@@ -263,7 +269,7 @@ export async function runStudents(plan: LoadPlan): Promise<LoadResult> {
       }
       const test = made.data as { id: number; question_type: number; words: string };
       for (const word of test.words.split(',').map(Number)) {
-        if (Date.now() >= end) return;
+        if (over()) return;
         await mark(s, test, word);
         await think();
         if (Math.random() < 0.2) {

@@ -405,6 +405,11 @@ export class PostgresDatabase implements Database {
     const client = await this.pool.connect();
     // A connection whose ROLLBACK fails is gone (server lost): the pool must not hand it out again.
     let broken: Error | undefined;
+    // The server may go away between two statements: the pool listens only to
+    // idle connections, and an error nobody listens to would end the process.
+    // The next statement fails on the dead connection instead.
+    const lost = (e: Error) => (broken = e);
+    client.on('error', lost);
     try {
       await client.query('BEGIN');
       try {
@@ -416,6 +421,7 @@ export class PostgresDatabase implements Database {
         throw e;
       }
     } finally {
+      client.off('error', lost);
       client.release(broken);
     }
   }
