@@ -4,6 +4,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { chunkGroups } from './scripts/chunk-groups';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -46,12 +47,20 @@ export default defineConfig(({ mode }) => {
     base: './',
     plugins: [vue(), precompress()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    define: { __DEV_LOG__: JSON.stringify(devBuild) },
+    define: {
+      __DEV_LOG__: JSON.stringify(devBuild),
+      // Every component is a setup function: Vue's options API and its devtools hooks stay out.
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
     build: {
+      // The WebView's Chromium knows <link rel=modulepreload>: no polyfill in the entry.
+      modulePreload: { polyfill: false },
       // Built chunks must never mix with public/assets, whose names the host knows.
       assetsDir: 'static',
       target: 'es2022',
-      rollupOptions: { input },
+      rolldownOptions: { input, output: { codeSplitting: { groups: chunkGroups() } } },
     },
     server: {
       // Everything the service answers; /devhost/ stays with Vite.

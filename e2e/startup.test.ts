@@ -141,7 +141,8 @@ test.describe('bad answers', () => {
       // The first page's own requests would put their loading overlay over the toast: hold the page until it is seen.
       let release!: () => void;
       const held = new Promise<void>((r) => (release = r));
-      await page.route('**/static/DictionaryView-*.js', async (route) => {
+      // The first page's own chunk (not those of the pages under it, page-dictionary-<child>-<hash>).
+      await page.route(/\/static\/page-dictionary-[\w-]{8}\.js$/, async (route) => {
         await held;
         await route.continue();
       });

@@ -1,12 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BindingLoader } from '@/platform/navigator';
 
 // Start-up pulls in the whole shell; only its pure decisions are tested here,
 // the sequence itself runs in the browser journeys.
-vi.mock('vant', () => ({ Locale: { use: () => {} }, ConfigProvider: {} }));
-vi.mock('vant/es/locale/lang/zh-CN', () => ({ default: {} }));
-vi.mock('vant/es/config-provider/style', () => ({}));
-
 const { chooseInitialRoute, titleFor } = await import('./startup');
 const { AppPages } = await import('./routes/AppPages');
 

@@ -1,6 +1,4 @@
 import { createApp } from 'vue';
-import { Locale } from 'vant';
-import zhCN from 'vant/es/locale/lang/zh-CN';
 import { registry } from '@/platform/registry';
 import { PageNavigator, type RouteDef } from '@/platform/navigator';
 import { setDesignSize } from '@/platform/screen';
@@ -75,7 +73,6 @@ export async function start(el: HTMLElement, routes: readonly RouteDef[]): Promi
   const [, route] = await Promise.all([services, firstPage]);
   log(`=======初始页面：${route}===========`);
   document.title = titleFor(route);
-  Locale.use('zh-CN', zhCN);
   setDesignSize(1280, 800);
   navigator.start(route);
   // Development builds only; before the mount so a journey finds it as soon as a page shows.

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { Overlay } from './overlay';
+import { Overlay, type VantToastLoader } from './overlay';
 
 const overlay = new Overlay();
 
-/** Lets Vue render and Vant's leave transition (which waits a frame) finish. */
+/** Lets Vant's toast code arrive, Vue render and Vant's leave transition (which waits a frame) finish. */
 async function flush(): Promise<void> {
+  await vi.dynamicImportSettled();
   for (let i = 0; i < 3; i++) {
     await nextTick();
     vi.advanceTimersByTime(0);
@@ -13,6 +14,9 @@ async function flush(): Promise<void> {
   }
   await nextTick();
 }
+
+/** Every pending promise callback has run (setImmediate is not faked). */
+const settled = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function visibleToasts(): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none');
@@ -92,5 +96,109 @@ describe('overlay', () => {
     overlay.errorMessage('');
     await flush();
     expect(visibleToasts()).toHaveLength(0);
+  });
+});
+
+describe("overlay before Vant's toast code has arrived", () => {
+  /** A loader the test releases (or fails) when it chooses. */
+  function heldLoader() {
+    let calls = 0;
+    let settle: { resolve: () => void; reject: (e: Error) => void } | null = null;
+    const shows: string[] = [];
+    const load: VantToastLoader = () => {
+      calls++;
+      return new Promise((resolve, reject) => {
+        const arrive = async () => {
+          const vant = await import('./vant-toast');
+          resolve({
+            ...vant,
+            showLoadingToast: (o) => (shows.push('loading'), vant.showLoadingToast(o)),
+            showToast: (o) => (shows.push('message'), vant.showToast(o)),
+          });
+        };
+        settle = { resolve: () => void arrive(), reject };
+      });
+    };
+    return {
+      load,
+      shows,
+      /** The code arrives; the test moves time on itself. */
+      arrive: () => settle?.resolve(),
+      release: async () => {
+        settle?.resolve();
+        await flush();
+      },
+      fail: async () => {
+        settle?.reject(new Error('chunk failed'));
+        await flush();
+      },
+      calls: () => calls,
+    };
+  }
+
+  it('never mounts the toast for a loading overlay hidden before the code is in', async () => {
+    const held = heldLoader();
+    const early = new Overlay(held.load);
+    early.showLoading();
+    early.hideLoading();
+    await held.release();
+    expect(held.shows).toEqual([]);
+    expect(visibleToasts()).toHaveLength(0);
+  });
+
+  it.each([
+    ['a loading overlay still wanted', (o: Overlay) => o.showLoading(), 'van-toast--loading'],
+    [
+      'the last message asked for',
+      (o: Overlay) => (o.showLoading(), o.toast('旧的'), o.errorMessage('新的')),
+      'van-toast--fail',
+    ],
+  ])('shows %s once the code is in', async (_name, ask, cls) => {
+    const held = heldLoader();
+    const early = new Overlay(held.load);
+    ask(early);
+    await flush();
+    expect(visibleToasts()).toHaveLength(0);
+    await held.release();
+    const [el] = visibleToasts();
+    expect(held.shows).toHaveLength(1);
+    expect(el.classList.contains(cls)).toBe(true);
+    if (cls === 'van-toast--fail') expect(el.textContent).toContain('新的');
+    early.hideLoading();
+    vi.runAllTimers();
+    await flush();
+  });
+
+  it('mounts the toast only once the next frame has been painted', async () => {
+    const held = heldLoader();
+    const early = new Overlay(held.load);
+    early.showLoading();
+    held.arrive();
+    await vi.dynamicImportSettled();
+    await settled();
+    expect(held.shows).toEqual([]);
+    vi.advanceTimersToNextFrame();
+    vi.runOnlyPendingTimers();
+    await settled();
+    expect(held.shows).toEqual(['loading']);
+    early.hideLoading();
+    await flush();
+  });
+
+  it('loads the code once, and again after a failed load', async () => {
+    const held = heldLoader();
+    const early = new Overlay(held.load);
+    early.showLoading();
+    early.hideLoading();
+    early.showLoading();
+    expect(held.calls()).toBe(1);
+    await held.fail();
+    expect(visibleToasts()).toHaveLength(0);
+    early.toast('网络连接失败，请检查网络');
+    expect(held.calls()).toBe(2);
+    await held.release();
+    expect(visibleToasts()[0]?.textContent).toContain('网络连接失败，请检查网络');
+    vi.runAllTimers();
+    await flush();
   });
 });

@@ -1,17 +1,20 @@
 // Loading overlay and toasts on Vant's toast. Vant shows one toast at a time,
 // so a message replaces the loading overlay; the first hideLoading removes
 // the one shared overlay even when other requests still run.
-import { closeToast, showLoadingToast, showToast } from 'vant';
-// The toast's CSS, imported as files so every bundler and test runner can load
-// them. Only text and loading toasts are used, so the icon font (45 KB) stays out.
+//
+// Vant's toast code arrives on first use (vant-toast.ts) and its first mount waits
+// for the next painted frame. Until then the overlay only remembers what the one
+// toast should show, so a request answered meanwhile never mounts the toast at all
+// (the first page's own requests at start-up), a message asked for meanwhile shows
+// once the toast is up, and mounting it never holds back the frame of a page.
+// Vant's base styles (its variables and resets the pages rely on) load at start.
 import 'vant/es/style/base.css';
-import 'vant/es/loading/index.css';
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/toast/index.css';
 import { log } from './log';
 
 const TOAST_MS = 2000;
+
+type VantToast = typeof import('./vant-toast');
+export type VantToastLoader = () => Promise<VantToast>;
 
 // Vant renders every toast as an unnamed role="dialog". A toast is a live
 // status, not a dialog: messages are read from their text, the textless
@@ -21,14 +24,22 @@ const LOADING_A11Y = { role: 'status', 'aria-label': '加载中' };
 const MESSAGE_A11Y = { role: 'status', 'aria-label': undefined };
 const ERROR_A11Y = { role: 'alert', 'aria-label': undefined };
 
-function message(text: unknown, type: 'text' | 'fail', onShown: () => void): void {
-  if (typeof text !== 'string' || text.trim() === '') {
-    log('[overlay] 空提示，未显示');
-    return;
+/** What the one toast shows: the loading overlay, a message, or nothing. */
+type Shown = { kind: 'loading' } | { kind: 'message'; text: string; type: 'text' | 'fail' } | null;
+
+function render(vant: VantToast, shown: Shown): void {
+  if (shown === null) vant.closeToast();
+  else if (shown.kind === 'loading')
+    vant.showLoadingToast({ message: '', duration: 0, forbidClick: true, overlay: false, ...LOADING_A11Y });
+  else {
+    const a11y = shown.type === 'fail' ? ERROR_A11Y : MESSAGE_A11Y;
+    vant.showToast({ message: shown.text, type: shown.type, duration: TOAST_MS, forbidClick: false, ...a11y });
   }
-  onShown();
-  const a11y = type === 'fail' ? ERROR_A11Y : MESSAGE_A11Y;
-  showToast({ message: text, type, duration: TOAST_MS, forbidClick: false, ...a11y });
+}
+
+/** Resolves once the browser has painted the frame after this call. */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 /**
@@ -38,27 +49,64 @@ function message(text: unknown, type: 'text' | 'fail', onShown: () => void): voi
  */
 export class Overlay {
   private loadingShown = false;
+  private vant: VantToast | null = null;
+  private loading: Promise<void> | null = null;
+  /** What to show once Vant's toast has arrived (null: nothing, or close what shows). */
+  private wanted: Shown = null;
+
+  constructor(private readonly load: VantToastLoader = () => import('./vant-toast')) {}
 
   /** The shared indeterminate overlay, without text; it also blocks taps. */
   showLoading(): void {
     if (this.loadingShown) return;
     this.loadingShown = true;
-    showLoadingToast({ message: '', duration: 0, forbidClick: true, overlay: false, ...LOADING_A11Y });
+    this.show({ kind: 'loading' });
   }
 
   hideLoading(): void {
     if (!this.loadingShown) return;
     this.loadingShown = false;
-    closeToast();
+    this.show(null);
   }
 
   /** A message for 2 s; it replaces the loading overlay, if one is shown. */
   toast(text: string): void {
-    message(text, 'text', () => (this.loadingShown = false));
+    this.message(text, 'text');
   }
 
   /** An error shown for 2 s. */
   errorMessage(text: string): void {
-    message(text, 'fail', () => (this.loadingShown = false));
+    this.message(text, 'fail');
+  }
+
+  private message(text: unknown, type: 'text' | 'fail'): void {
+    if (typeof text !== 'string' || text.trim() === '') {
+      log('[overlay] 空提示，未显示');
+      return;
+    }
+    this.loadingShown = false;
+    this.show({ kind: 'message', text, type });
+  }
+
+  private show(shown: Shown): void {
+    if (this.vant) {
+      render(this.vant, shown);
+      return;
+    }
+    this.wanted = shown;
+    this.loading ??= this.load().then(
+      async (vant) => {
+        await afterNextPaint();
+        this.vant = vant;
+        if (this.wanted) render(vant, this.wanted);
+        this.wanted = null;
+      },
+      (e: unknown) => {
+        // Try again with the next call; what was asked for meanwhile is dropped.
+        this.loading = null;
+        this.wanted = null;
+        log('[overlay] 提示组件加载失败：', e);
+      },
+    );
   }
 }
