@@ -51,6 +51,7 @@ export default defineConfig({
             'service/src/server.test.ts',
             'service/test/postgres-server.test.ts',
             'service/test/postgres-restart.test.ts',
+            'service/test/faults.test.ts',
           ],
           env: { SERVICE_DB: 'postgres' },
           globalSetup: ['service/test/postgres-setup.ts'],

@@ -1,14 +1,19 @@
 /**
- * Scale run (npm run bench:scale): the student road (stage tests, answers,
- * quick-check marks) of SCALE_STUDENTS students against the real server on
- * the scale data set in three set-ups, in alternating rounds: one process on
- * SQLite, N processes on the same SQLite file, N processes on a throwaway
- * Postgres server (N = the cores, at most 8). After each run the database is
- * checked against every acknowledged write. The last line reads
- * "sqlite xN ratio R1, postgres xN ratio R2", each throughput against the
- * single SQLite process.
- * SCALE_STUDENTS (150), SCALE_SECONDS (10), SCALE_ROUNDS (2), SCALE_WORKERS
- * and SCALE_THREADS (load threads, 4) override the defaults.
+ * Scale run (npm run bench:scale): the student road (home reads, stage tests,
+ * answers, quick-check marks) of SCALE_STUDENTS students against the real
+ * server on the scale data set in three set-ups, in alternating rounds: one
+ * process on SQLite, N processes on the same SQLite file, N processes on a
+ * throwaway Postgres server (N = the cores, at most 8). On each server the
+ * road first runs SCALE_WARMUP seconds uncounted (compiled code, open
+ * connections, filled caches), then SCALE_SECONDS counted, on the same
+ * connections: a Node server under full load accepts one new connection per
+ * turn of its event loop, so a class connecting all at once into a busy
+ * server would measure that instead of the road. After each run the
+ * database is checked against every acknowledged write. The last
+ * line reads "sqlite xN ratio R1, postgres xN ratio R2", each throughput
+ * against the single SQLite process.
+ * SCALE_STUDENTS (150), SCALE_SECONDS (10), SCALE_WARMUP (2), SCALE_ROUNDS (2),
+ * SCALE_WORKERS and SCALE_THREADS (load threads, 4) override the defaults.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -22,6 +27,7 @@ import { checkDatabase, issueTokens, percentile, type Acknowledged, type LoadPla
 
 const STUDENTS = Number(process.env.SCALE_STUDENTS ?? 150);
 const SECONDS = Number(process.env.SCALE_SECONDS ?? 10);
+const WARMUP = Number(process.env.SCALE_WARMUP ?? 2);
 const ROUNDS = Number(process.env.SCALE_ROUNDS ?? 2);
 const N = Number(process.env.SCALE_WORKERS ?? Math.min(8, availableParallelism()));
 const THREADS = Number(process.env.SCALE_THREADS ?? 4);
@@ -115,7 +121,14 @@ try {
       const server = await startServer(s.location, { WORKERS: String(s.workers), DB_POOL_SIZE: '8' });
       let run: Run;
       try {
-        run = await load(server.url, s.students, { sections, bookId, quickWords, seconds: SECONDS, thinkMs: 0 });
+        run = await load(server.url, s.students, {
+          sections,
+          bookId,
+          quickWords,
+          seconds: SECONDS,
+          warmupSeconds: WARMUP,
+          thinkMs: 0,
+        });
       } finally {
         await server.stop();
       }

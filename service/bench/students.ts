@@ -1,11 +1,19 @@
 /**
- * Simulated students for the load run and the durability test: each one, in
- * a loop, makes a stage test, answers every word (now and then tapping twice,
- * as a thumb does), and marks quick-check words known or not known. Every
- * write the service acknowledged (code 0) is remembered, so that the database
- * can be checked afterwards against what the clients were told.
+ * Simulated students for the load runs and the fault tests: each one, in a
+ * loop, opens the home page (its five reads at once), makes a stage test,
+ * answers every word (now and then tapping twice, as a thumb does), and marks
+ * quick-check words known or not known. Every write the service acknowledged
+ * (code 0) is remembered, so that the database can be checked afterwards
+ * against what the clients were told.
+ *
+ * The client is plain node:http on kept-alive connections, one or two per
+ * student as a WebView holds them: fetch costs several times the CPU of the
+ * request it sends, and a load generator must never be what limits the run.
  */
+import http from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { openDatabase, type Database } from '../src/db/index.js';
+import { Code } from '../src/http/errors.js';
 import { createServices } from '../src/services.js';
 
 export interface Student {
@@ -21,14 +29,24 @@ export interface LoadPlan {
   /** the book of quick check, and the words marked in it */
   bookId: number;
   quickWords: number[];
-  /** how long the students keep going */
+  /** how long the students keep going, after the warm-up */
   seconds: number;
+  /**
+   * Seconds the road runs first on the same connections without being
+   * counted (compiled code, open connections, filled caches); its writes are
+   * checked all the same. Default 0.
+   */
+  warmupSeconds?: number;
   /** pause between two requests of one student, drawn from 0 to this, ms */
   thinkMs: number;
   /** a student stops at its first request that gets no answer (the server is gone) */
   stopOnNetworkError?: boolean;
   /** called with the count after every acknowledged request */
   onAcknowledged?: (count: number) => void;
+  /** called with the code of every answer other than 0 */
+  onRefused?: (code: number) => void;
+  /** asked before every step: true ends the run before its time (a test that waits for conditions) */
+  stop?: () => boolean;
 }
 
 /** What the clients were told succeeded. */
@@ -43,6 +61,7 @@ export interface Acknowledged {
   levels: Map<string, Set<number>>;
 }
 
+/** Requests, answers and latencies count from the end of the warm-up; acknowledged writes from the start. */
 export interface LoadResult {
   requests: number;
   acknowledged: number;
@@ -56,11 +75,67 @@ export interface LoadResult {
 
 const BOUNDARY = '----velanoload';
 
-function form(fields: Record<string, string | number>): string {
+function form(fields: Record<string, string | number>): Buffer {
   let s = '';
   for (const [k, v] of Object.entries(fields))
     s += `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`;
-  return `${s}--${BOUNDARY}--\r\n`;
+  return Buffer.from(`${s}--${BOUNDARY}--\r\n`);
+}
+
+/** The requests the home page sends at once when it opens. */
+const HOME_READS: [string, Record<string, string | number>][] = [
+  ['home/config', {}],
+  ['user/getUserCredits', {}],
+  ['home/ad', { pos: 1 }],
+  ['subjectsbook/subjectBook', {}],
+  ['wrongquestion/wrongQuestionList', {}],
+];
+
+/** Answers, as the WebView asks for them, come in brotli or gzip above 1 KB. */
+const decoders: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
+
+/**
+ * POSTs one form and answers the envelope. A kept-alive connection the server
+ * closed as the request went out on it (nothing was read) is tried once more
+ * on a new connection, as browsers do; any other failure rejects.
+ */
+function post(agent: http.Agent, url: URL, path: string, token: string, body: Buffer, again = true): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        agent: again ? agent : false,
+        host: url.hostname,
+        port: url.port,
+        method: 'POST',
+        path: `/api/${path}`,
+        headers: {
+          'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+          'content-length': body.length,
+          'user-token': token,
+          'accept-encoding': 'br, gzip',
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('error', reject);
+        res.on('end', () => {
+          try {
+            const raw = Buffer.concat(chunks);
+            const decode = decoders[String(res.headers['content-encoding'])];
+            resolve(JSON.parse((decode ? decode(raw) : raw).toString()));
+          } catch (e) {
+            reject(e as Error);
+          }
+        });
+      },
+    );
+    req.on('error', (e: NodeJS.ErrnoException) => {
+      if (again && req.reusedSocket && e.code === 'ECONNRESET') resolve(post(agent, url, path, token, body, false));
+      else reject(e);
+    });
+    req.end(body);
+  });
 }
 
 /** Tokens for `count` students of the book (issued straight in the database, before the server starts). */
@@ -98,39 +173,48 @@ export async function runStudents(plan: LoadPlan): Promise<LoadResult> {
     latencies: [],
     acks: { marks: new Map(), levels: new Map() },
   };
-  const end = Date.now() + plan.seconds * 1000;
+  const measured = Date.now() + (plan.warmupSeconds ?? 0) * 1000;
+  const end = measured + plan.seconds * 1000;
+  const base = new URL(plan.url);
+  // A WebView keeps at most six connections to one host.
+  const agents = new Map(plan.students.map((s) => [s, new http.Agent({ keepAlive: true, maxSockets: 6 })]));
+  const over = () => Date.now() >= end || plan.stop?.() === true;
   const think = () => new Promise((r) => setTimeout(r, Math.random() * plan.thinkMs));
 
   class Gone extends Error {}
 
-  type Outcome = { ok: true; data: unknown } | { ok: false; answered: boolean };
+  /**
+   * `settled`: the write is known not to have happened. A request without an
+   * answer, or answered 5000 (the database went away under it, perhaps after
+   * its commit), may or may not have been stored.
+   */
+  type Outcome = { ok: true; data: unknown } | { ok: false; answered: boolean; settled: boolean };
 
   async function call(student: Student, path: string, fields: Record<string, string | number>): Promise<Outcome> {
-    result.requests++;
+    const counted = Date.now() >= measured;
+    if (counted) result.requests++;
     const t0 = performance.now();
     let answer: { code: number; data: unknown };
     try {
-      const res = await fetch(`${plan.url}/api/${path}`, {
-        method: 'POST',
-        headers: {
-          'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
-          'user-token': student.token,
-        },
-        body: form(fields),
-      });
-      answer = (await res.json()) as { code: number; data: unknown };
+      answer = (await post(agents.get(student)!, base, path, student.token, form(fields))) as {
+        code: number;
+        data: unknown;
+      };
     } catch {
-      result.networkErrors++;
-      return { ok: false, answered: false };
+      if (counted) result.networkErrors++;
+      return { ok: false, answered: false, settled: false };
     }
-    result.latencies.push(performance.now() - t0);
+    if (counted) result.latencies.push(performance.now() - t0);
     if (answer.code === 0) {
-      result.acknowledged++;
-      plan.onAcknowledged?.(result.acknowledged);
+      if (counted) {
+        result.acknowledged++;
+        plan.onAcknowledged?.(result.acknowledged);
+      }
       return { ok: true, data: answer.data };
     }
-    result.refused.set(answer.code, (result.refused.get(answer.code) ?? 0) + 1);
-    return { ok: false, answered: true };
+    if (counted) result.refused.set(answer.code, (result.refused.get(answer.code) ?? 0) + 1);
+    plan.onRefused?.(answer.code);
+    return { ok: false, answered: true, settled: answer.code !== Code.internal };
   }
 
   /** After a request without an answer a student goes on, or stops when the server is gone for good. */
@@ -156,13 +240,20 @@ export async function runStudents(plan: LoadPlan): Promise<LoadResult> {
     const key = `${s.userId}:${wordId}`;
     const o = await call(s, 'dictionary/quickCheckClick', { book_id: plan.bookId, word_id: wordId, level });
     if (o.ok) result.acks.levels.set(key, new Set([level]));
-    else if (!o.answered) result.acks.levels.get(key)?.add(level);
+    else if (!o.settled) result.acks.levels.get(key)?.add(level);
     unanswered(o);
+  }
+
+  async function home(s: Student) {
+    const outcomes = await Promise.all(HOME_READS.map(([path, fields]) => call(s, path, fields)));
+    outcomes.forEach(unanswered);
   }
 
   async function student(s: Student, n: number) {
     let k = n;
-    while (Date.now() < end) {
+    while (!over()) {
+      await home(s);
+      await think();
       const section = plan.sections[k++ % plan.sections.length]!;
       const made = await call(s, 'dictionary/stageTestMake', {
         stage_id: section,
@@ -178,7 +269,7 @@ export async function runStudents(plan: LoadPlan): Promise<LoadResult> {
       }
       const test = made.data as { id: number; question_type: number; words: string };
       for (const word of test.words.split(',').map(Number)) {
-        if (Date.now() >= end) return;
+        if (over()) return;
         await mark(s, test, word);
         await think();
         if (Math.random() < 0.2) {
@@ -189,13 +280,17 @@ export async function runStudents(plan: LoadPlan): Promise<LoadResult> {
     }
   }
 
-  await Promise.all(
-    plan.students.map((s, i) =>
-      student(s, i * 7).catch((e: unknown) => {
-        if (!(e instanceof Gone)) throw e;
-      }),
-    ),
-  );
+  try {
+    await Promise.all(
+      plan.students.map((s, i) =>
+        student(s, i * 7).catch((e: unknown) => {
+          if (!(e instanceof Gone)) throw e;
+        }),
+      ),
+    );
+  } finally {
+    for (const agent of agents.values()) agent.destroy();
+  }
   return result;
 }
 

@@ -1,65 +1,18 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { checkDatabase, issueTokens, runStudents } from '../bench/students.js';
-import { makeApp, multipart } from '../test/helpers.js';
+import { makeApp } from '../test/helpers.js';
+import { killServerProcess, post, startServerProcess as start, type ServerProcess } from '../test/server-process.js';
 import { REPO_ROOT } from './app.js';
 
-interface Server {
-  child: ChildProcess;
-  url: string;
-  output: () => string;
-  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
-}
-
-/** Starts the real server in a child process on a free port and waits for its "ready" line. */
-async function start(dbPath: string, env: Record<string, string> = {}): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: dbPath, DEV_ENDPOINTS: '1', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  child.stdout!.on('data', (d) => (out += String(d)));
-  child.stderr!.on('data', (d) => (out += String(d)));
-  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
-    child.on('exit', (code, signal) => resolve({ code, signal })),
-  );
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 25_000);
-    const check = () => {
-      const m = /ready (http:\/\/\S+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]!);
-      }
-    };
-    child.stdout!.on('data', check);
-    void exited.then(() => reject(new Error(`server exited:\n${out}`)));
-  });
-  return { child, url, output: () => out, exited };
-}
-
-async function post(url: string, path: string, token: string, fields: Record<string, string | number>) {
-  const { body, contentType } = await multipart(fields);
-  const res = await fetch(`${url}/api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': contentType, 'user-token': token },
-    body,
-  });
-  return (await res.json()) as { code: number; data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
-}
-
 let dir = '';
-let running: Server | undefined;
+let running: ServerProcess | undefined;
 afterEach(async () => {
-  if (running && running.child.exitCode === null && running.child.signalCode === null) {
-    running.child.kill('SIGKILL');
-    await running.exited;
-  }
+  await killServerProcess(running);
   running = undefined;
   rmSync(dir, { recursive: true, force: true });
 });
@@ -164,56 +117,6 @@ describe('the server process', () => {
         expect.stringMatching(new RegExp(`^answer ${test}:${word}: told [01], stored nothing$`)),
       ]),
     );
-  });
-
-  it('with WORKERS=3 on one file, keeps every acknowledged write and answering when one worker is killed -9', async () => {
-    const dbPath = await seededDb();
-    const setup = new BetterSqlite3(dbPath, { readonly: true });
-    const sections = (
-      setup.prepare('SELECT id FROM stages WHERE book_id = 1 AND parent_id <> 0').all() as { id: number }[]
-    ).map((s) => s.id);
-    const quickWords = (
-      setup.prepare('SELECT id FROM words WHERE book_id = 1 AND section_id IS NOT NULL').all() as { id: number }[]
-    ).map((w) => w.id);
-    setup.close();
-    const students = await issueTokens(dbPath, 1, 20);
-    running = await start(dbPath, { WORKERS: '3' });
-    const server = running;
-    const workers = () =>
-      execFileSync('pgrep', ['-P', String(server.child.pid)], { encoding: 'utf8' })
-        .trim()
-        .split('\n')
-        .map(Number);
-    expect(workers()).toHaveLength(3);
-    let acked = 0;
-    let midway = () => {};
-    const busy = new Promise<void>((resolve) => (midway = resolve));
-    const load = runStudents({
-      url: server.url,
-      students,
-      sections,
-      bookId: 1,
-      quickWords,
-      seconds: 12,
-      thinkMs: 2,
-      onAcknowledged: (n) => {
-        acked = n;
-        if (n >= 100) midway();
-      },
-    });
-    await busy;
-    process.kill(workers()[0]!, 'SIGKILL');
-    const atKill = acked;
-    const result = await load;
-
-    // The other workers (and the one started in its place) went on answering.
-    expect(result.acknowledged).toBeGreaterThan(atKill);
-    expect(await checkDatabase(dbPath, result.acks)).toEqual([]);
-    expect(server.output()).toMatch(/ended \(SIGKILL\); starting another/);
-    for (let i = 0; i < 9; i++) expect((await post(server.url, 'home/config', students[0]!.token, {})).code).toBe(0);
-    expect(workers()).toHaveLength(3);
-    server.child.kill('SIGTERM');
-    expect((await server.exited).code).toBe(0);
   });
 
   it('closes on SIGTERM with exit code 0, and never writes the token into its request log', async () => {

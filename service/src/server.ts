@@ -11,6 +11,8 @@ try {
   process.exit(1);
 }
 const { host, port } = config;
+/** Connections waiting to be accepted (the kernel holds it to net.core.somaxconn). */
+const LISTEN_BACKLOG = 4096;
 const shownHost = host.includes(':') ? `[${host}]` : host;
 
 const options = (publicUrl: BuildOptions['publicUrl']): BuildOptions => ({
@@ -81,8 +83,11 @@ async function runWorker(): Promise<void> {
     const address = app.server.address();
     return typeof address === 'object' && address ? address.port : port;
   };
-  // With PORT=0 the port is known only once listening.
-  const app = await buildApp(options(config.publicUrl ?? (() => defaultPublicUrl(host, listenedPort()))));
+  // With PORT=0 the port is known only once listening; it is asked for then, not on every answer.
+  let listenedOrigin: string | null = null;
+  const app = await buildApp(
+    options(config.publicUrl ?? (() => listenedOrigin ?? defaultPublicUrl(host, listenedPort()))),
+  );
 
   let closing = false;
   const shutdown = async (signal: string) => {
@@ -101,7 +106,11 @@ async function runWorker(): Promise<void> {
   process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
   try {
-    await app.listen({ host, port });
+    // A class opening the home page at once connects a few hundred times in
+    // the same instant; past Node's 511 the kernel drops the rest and each
+    // retries its SYN only a second (then 3 s, 7 s) later.
+    await app.listen({ host, port, backlog: LISTEN_BACKLOG });
+    listenedOrigin = defaultPublicUrl(host, listenedPort());
   } catch (e) {
     console.error(`cannot listen on ${host}:${port}: ${(e as Error).message}`);
     await app.close();

@@ -1,4 +1,3 @@
-import { WriteBatch } from './db/batch.js';
 import { createRepos, type Database, type Repos } from './db/index.js';
 import { Accounts } from './domain/accounts.js';
 import { Books } from './domain/books.js';
@@ -24,8 +23,6 @@ export interface Services {
   courses: Courses;
   classroom: Classroom;
   clock: Clock;
-  /** group commit for answers */
-  writes: WriteBatch;
 }
 
 /** The services over one open, migrated database; `random` draws the words of quick tests. */
@@ -43,7 +40,6 @@ export function createServices(db: Database, clock: Clock, random: () => number 
     studyLog: new StudyLog(repos),
     courses: new Courses(repos),
     classroom: new Classroom(repos),
-    writes: new WriteBatch(db),
     clock,
   };
 }

@@ -2,7 +2,8 @@
 // temporary folder on a free loopback port, removed again on stop. Postgres
 // refuses to run as root, so as root the cluster belongs to the `postgres`
 // system user and every server command runs through runuser.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
+import { promisify } from 'node:util';
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -15,6 +16,10 @@ export interface PostgresServer {
   readonly dataDir: string;
   /** Stops the server at once (no checkpoint), as a crash would, and starts it again. */
   restartImmediate(): void;
+  /** `pg_ctl stop -m immediate` without holding up the caller's event loop (a load keeps running). */
+  crash(): Promise<void>;
+  /** Starts the server crash() stopped, again without holding up the event loop. */
+  restart(): Promise<void>;
   stop(): void;
 }
 
@@ -62,17 +67,21 @@ export async function startPostgres(): Promise<PostgresServer> {
     chownSync(base, owner.uid, owner.gid);
     chmodSync(base, 0o700);
   }
+  const command = (cmd: string, args: string[]): [string, string[]] =>
+    owner ? ['runuser', ['-u', 'postgres', '--', join(bin, cmd), ...args]] : [join(bin, cmd), args];
   const run = (cmd: string, args: string[]): void => {
-    const full = join(bin, cmd);
-    if (owner) execFileSync('runuser', ['-u', 'postgres', '--', full, ...args], { stdio: 'pipe' });
-    else execFileSync(full, args, { stdio: 'pipe' });
+    execFileSync(...command(cmd, args), { stdio: 'pipe' });
+  };
+  const runAsync = async (cmd: string, args: string[]): Promise<void> => {
+    await promisify(execFile)(...command(cmd, args));
   };
 
   const port = await freePort();
   run('initdb', ['-D', dataDir, '-U', 'postgres', '-A', 'trust', '--no-sync', '-E', 'UTF8', '--locale=C']);
   const options = `-p ${port} -k ${base} -c listen_addresses=127.0.0.1 -c fsync=on -c max_connections=200`;
-  const start = (): void =>
-    run('pg_ctl', ['-D', dataDir, '-o', options, '-l', join(base, 'server.log'), '-w', 'start']);
+  const startArgs = ['-D', dataDir, '-o', options, '-l', join(base, 'server.log'), '-w', 'start'];
+  const stopNow = ['-D', dataDir, '-m', 'immediate', '-w', 'stop'];
+  const start = (): void => run('pg_ctl', startArgs);
   start();
 
   let stopped = false;
@@ -81,9 +90,11 @@ export async function startPostgres(): Promise<PostgresServer> {
     port,
     dataDir,
     restartImmediate() {
-      run('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
+      run('pg_ctl', stopNow);
       start();
     },
+    crash: () => runAsync('pg_ctl', stopNow),
+    restart: () => runAsync('pg_ctl', startArgs),
     stop() {
       if (stopped) return;
       stopped = true;

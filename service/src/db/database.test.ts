@@ -1,3 +1,4 @@
+import BetterSqlite3 from 'better-sqlite3';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -91,5 +92,92 @@ describe('Database', () => {
       await new Promise((r) => setTimeout(r, 50));
     expect(statSync(path).size).toBeGreaterThan(before + 1_000_000);
     await db.close();
+  });
+});
+
+describe('group commit', () => {
+  let db: Database;
+  let path: string;
+  beforeEach(() => {
+    path = join(dir, 'g.db');
+    db = new Database(path);
+    db.raw.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL UNIQUE)');
+  });
+  afterEach(() => db.close());
+
+  const rows = async () => (await db.all<{ v: string }>('SELECT v FROM t ORDER BY id')).map((r) => r.v);
+  const insert = (v: string) => db.tx(() => db.run('INSERT INTO t (v) VALUES (?)', v));
+
+  it('commits the transactions of one round together, in order, before any of them settles', async () => {
+    // Another connection sees only committed data.
+    const other = new BetterSqlite3(path, { readonly: true });
+    const committed = () => (other.prepare('SELECT v FROM t ORDER BY id').all() as { v: string }[]).map((r) => r.v);
+    const seen: string[][] = [];
+    const writes = ['a', 'b', 'c'].map((v) => insert(v).then(() => (seen.push(committed()), v)));
+    expect(await rows()).toEqual([]);
+    expect(await Promise.all(writes)).toEqual(['a', 'b', 'c']);
+    expect(seen).toEqual([
+      ['a', 'b', 'c'],
+      ['a', 'b', 'c'],
+      ['a', 'b', 'c'],
+    ]);
+    other.close();
+  });
+
+  it('rolls back a failing transaction alone and hands its error to its caller only', async () => {
+    const a = insert('a');
+    const bad = db.tx(async () => {
+      await db.run('INSERT INTO t (v) VALUES (?)', 'half done');
+      throw new Error('refused');
+    });
+    const c = insert('c');
+    await expect(bad).rejects.toThrowError('refused');
+    await Promise.all([a, c]);
+    expect(await rows()).toEqual(['a', 'c']);
+  });
+
+  it('acknowledges none of a group that a statement rolled back whole, and goes on afterwards', async () => {
+    await insert('taken');
+    const a = insert('a');
+    // OR ROLLBACK ends the whole transaction, with the writes of the group before it.
+    const bad = db.tx(() => db.run("INSERT OR ROLLBACK INTO t (v) VALUES ('taken')"));
+    const c = insert('c');
+    await expect(a).rejects.toThrowError(/UNIQUE/);
+    await expect(bad).rejects.toThrowError(/UNIQUE/);
+    await expect(c).rejects.toThrowError(/UNIQUE/);
+    expect(await rows()).toEqual(['taken']);
+    await insert('after');
+    expect(await rows()).toEqual(['taken', 'after']);
+  });
+
+  it('a write outside a transaction is one of its own; a read never waits for one', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const open = db.tx(async () => {
+      await db.run("INSERT INTO t (v) VALUES ('open')");
+      await held;
+    });
+    await new Promise((r) => setImmediate(r));
+    // The reader answers at once with what is committed, while the transaction is open.
+    expect(await rows()).toEqual([]);
+    const write = db.run("INSERT INTO t (v) VALUES ('alone')");
+    release();
+    await Promise.all([open, write]);
+    expect(await rows()).toEqual(['open', 'alone']);
+  });
+
+  it("waits for another process's write lock without holding up the event loop, then commits", async () => {
+    const otherProcess = new BetterSqlite3(path);
+    otherProcess.exec('BEGIN IMMEDIATE');
+    otherProcess.exec("INSERT INTO t (v) VALUES ('theirs')");
+    let settled = false;
+    const ours = insert('ours').then(() => (settled = true));
+    // Timers still fire while the lock is taken: nothing sleeps on it.
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 5));
+    expect(settled).toBe(false);
+    otherProcess.exec('COMMIT');
+    otherProcess.close();
+    await ours;
+    expect(await rows()).toEqual(['theirs', 'ours']);
   });
 });

@@ -32,10 +32,12 @@ export interface Database {
   run(sql: string, ...params: unknown[]): Promise<RunResult>;
   /** An INSERT that answers the id of the new row. */
   insert(sql: string, ...params: unknown[]): Promise<number>;
-  /** Runs `fn` in one transaction (nested calls become savepoints). */
+  /**
+   * Runs `fn` in one transaction (nested calls become savepoints) and settles
+   * once it is committed. On SQLite several callers' transactions may share
+   * one commit, each in a savepoint of its own.
+   */
   tx<T>(fn: () => Promise<T>): Promise<T>;
-  /** One transaction may carry several callers' writes (group commit). */
-  readonly groupCommit: boolean;
   /** Applies the migrations the database has not seen yet, in order. */
   migrate(): Promise<void>;
   close(): Promise<void>;
@@ -46,36 +48,62 @@ export function openDatabase(location: string): Database {
   return /^postgres(ql)?:\/\//.test(location) ? new PostgresDatabase(location) : new SqliteDatabase(location);
 }
 
-/** How often a write transaction asks again for the lock another process holds past the busy timeout. */
-const BUSY_RETRIES = 5;
+/** How long a write transaction waits for the lock another process holds before it fails. */
+const BUSY_WAIT_MS = 5000;
+
+function isBusy(e: unknown): boolean {
+  return String((e as { code?: unknown }).code).startsWith('SQLITE_BUSY');
+}
+
+/** The next turn of the event loop: at once for the first few tries, then a millisecond later each. */
+function pause(attempt: number): Promise<void> {
+  return new Promise((resolve) => (attempt < 4 ? setImmediate(resolve) : setTimeout(resolve, 1)));
+}
 
 interface TxScope {
   depth: number;
 }
 
+interface Job {
+  fn: () => Promise<unknown>;
+  resolve: (v: unknown) => void;
+  reject: (e: unknown) => void;
+}
+
 /**
- * One SQLite file: statements are prepared once and cached by their text.
- * The connection is one per process, so transactions take turns: a
- * statement outside the running transaction waits for it to end rather
- * than join it.
+ * One SQLite file through two connections: the writer and a reader for every
+ * statement outside a transaction. In WAL mode the reader sees the last
+ * commit and never waits for a writer, so a plain read (a login check, a home
+ * page list) never queues behind the writes of this or another process.
+ *
+ * Group commit: the transactions asked for during one round of the event
+ * loop, and all those asked for while another process holds the write lock,
+ * run together in one BEGIN IMMEDIATE … COMMIT, each in a savepoint of its
+ * own (a failing one rolls back alone), and each settles only after that
+ * COMMIT. One lock, one WAL write and one warm page cache then carry a whole
+ * round of answers, which is what lets several processes share the file.
+ * Statements are prepared once per connection and cached by their text.
  */
 export class SqliteDatabase implements Database {
   readonly engine = 'sqlite';
   readonly idList = 'json_each(?)';
   readonly like = 'LIKE';
   readonly forUpdate = '';
-  readonly groupCommit = true;
+  /** the writer */
   readonly raw: BetterSqlite3.Database;
+  private readonly reader: BetterSqlite3.Database;
   private readonly cache = new Map<string, BetterSqlite3.Statement>();
+  /** reads prepared on the reader; null for a statement that writes, which goes to the writer */
+  private readonly readCache = new Map<string, BetterSqlite3.Statement | null>();
   private readonly scope = new AsyncLocalStorage<TxScope>();
-  /** the end of the last transaction queued */
-  private turn: Promise<void> = Promise.resolve();
-  private inTx = false;
+  /** transactions waiting for the next commit */
+  private queue: Job[] = [];
+  private flushing = false;
   private checkpointer: Worker | null = null;
 
   constructor(private readonly path: string) {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-    this.raw = new BetterSqlite3(path);
+    this.raw = this.open();
     this.raw.pragma('journal_mode = WAL');
     // WAL with synchronous = NORMAL: COMMIT returns once the transaction's
     // frames are written to the WAL file with write(2); only checkpoints fsync.
@@ -86,9 +114,20 @@ export class SqliteDatabase implements Database {
     // DB_SYNCHRONOUS=FULL where that matters more than the fsync per commit.
     const sync = process.env.DB_SYNCHRONOUS === 'FULL' ? 'FULL' : 'NORMAL';
     this.raw.pragma(`synchronous = ${sync}`);
-    this.raw.pragma('foreign_keys = ON');
-    // Several service processes may share the file: a writer waits for another's commit.
-    this.raw.pragma('busy_timeout = 5000');
+    // Another process's write lock is waited for in `begin`, off the event
+    // loop: SQLite's own busy handler would sleep with the whole process.
+    this.raw.pragma('busy_timeout = 0');
+    // A second connection to ':memory:' would be another database.
+    this.reader = path === ':memory:' ? this.raw : this.open();
+    if (this.reader !== this.raw) this.reader.pragma('query_only = 1');
+  }
+
+  private open(): BetterSqlite3.Database {
+    const db = new BetterSqlite3(this.path);
+    db.pragma('foreign_keys = ON');
+    // Several processes may share the file; a reader waits (rarely) for another's recovery of the WAL.
+    db.pragma('busy_timeout = 5000');
+    return db;
   }
 
   stmt(sql: string): BetterSqlite3.Statement {
@@ -100,27 +139,43 @@ export class SqliteDatabase implements Database {
     return s;
   }
 
-  /** Runs a statement now when no other caller's transaction is open, else after it. */
-  private async when<T>(fn: () => T): Promise<T> {
-    if (!this.inTx || this.scope.getStore()) return fn();
-    await this.turn;
-    return this.when(fn);
+  /** The statement prepared on the reader, or null when it writes. */
+  private readStmt(sql: string): BetterSqlite3.Statement | null {
+    let s = this.readCache.get(sql);
+    if (s === undefined) {
+      const prepared = this.reader === this.raw ? this.stmt(sql) : this.reader.prepare(sql);
+      s = prepared.readonly ? prepared : null;
+      this.readCache.set(sql, s);
+    }
+    return s;
+  }
+
+  /**
+   * Runs a statement inside the caller's transaction; outside one, a read on
+   * the reader at once and a write as a transaction of its own. (With one
+   * connection, for ':memory:', a read waits for the running transaction.)
+   */
+  private async exec<T>(sql: string, use: (s: BetterSqlite3.Statement) => T): Promise<T> {
+    if (this.scope.getStore()) return use(this.stmt(sql));
+    const read = this.readStmt(sql);
+    if (read && this.reader !== this.raw) return use(read);
+    return this.tx(async () => use(this.stmt(sql)));
   }
 
   get<T = Row>(sql: string, ...params: unknown[]): Promise<T | undefined> {
-    return this.when(() => this.stmt(sql).get(...params) as T | undefined);
+    return this.exec(sql, (s) => s.get(...params) as T | undefined);
   }
 
   all<T = Row>(sql: string, ...params: unknown[]): Promise<T[]> {
-    return this.when(() => this.stmt(sql).all(...params) as T[]);
+    return this.exec(sql, (s) => s.all(...params) as T[]);
   }
 
   run(sql: string, ...params: unknown[]): Promise<RunResult> {
-    return this.when(() => ({ changes: this.stmt(sql).run(...params).changes }));
+    return this.exec(sql, (s) => ({ changes: s.run(...params).changes }));
   }
 
   insert(sql: string, ...params: unknown[]): Promise<number> {
-    return this.when(() => Number(this.stmt(sql).run(...params).lastInsertRowid));
+    return this.exec(sql, (s) => Number(s.run(...params).lastInsertRowid));
   }
 
   async tx<T>(fn: () => Promise<T>): Promise<T> {
@@ -133,53 +188,89 @@ export class SqliteDatabase implements Database {
         this.raw.exec(`RELEASE ${name}`);
         return value;
       } catch (e) {
-        this.raw.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
+        // A statement that failed badly enough (disk full, I/O) ends the whole transaction.
+        if (this.raw.inTransaction) this.raw.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
         throw e;
       }
     }
-    const before = this.turn;
-    let done!: () => void;
-    this.turn = new Promise((resolve) => (done = resolve));
-    await before;
-    this.inTx = true;
-    try {
-      this.begin();
-      try {
-        const value = await this.scope.run({ depth: 0 }, fn);
-        this.raw.exec('COMMIT');
-        return value;
-      } catch (e) {
-        if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
-        throw e;
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ fn, resolve: resolve as (v: unknown) => void, reject });
+      if (!this.flushing) {
+        this.flushing = true;
+        setImmediate(() => void this.flush());
       }
-    } finally {
-      this.inTx = false;
-      done();
-    }
+    });
   }
 
-  /** BEGIN IMMEDIATE takes the write lock up front, so no transaction fails half-way on another process's lock. */
-  private begin(): void {
+  /** Commits the queued transactions, a group at a time, until none is left. */
+  private async flush(): Promise<void> {
+    while (this.queue.length > 0) {
+      let jobs: Job[] = [];
+      const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
+      try {
+        await this.begin();
+        // Everything asked for until the lock was ours goes into this commit.
+        jobs = this.queue;
+        this.queue = [];
+        await this.scope.run({ depth: 0 }, async () => {
+          for (const job of jobs) {
+            try {
+              outcomes.push({ ok: true, value: await this.tx(job.fn) });
+            } catch (error) {
+              outcomes.push({ ok: false, error });
+            }
+            // Gone with a failed statement: what the group did is lost, none of it may be acknowledged.
+            if (!this.raw.inTransaction) {
+              const last = outcomes.at(-1)!;
+              throw last.ok ? new Error('the transaction ended inside a savepoint') : last.error;
+            }
+          }
+        });
+        this.raw.exec('COMMIT');
+      } catch (error) {
+        if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
+        if (jobs.length === 0) [jobs, this.queue] = [this.queue, []];
+        for (const job of jobs) job.reject(error);
+        continue;
+      }
+      jobs.forEach((job, i) => {
+        const o = outcomes[i]!;
+        if (o.ok) job.resolve(o.value);
+        else job.reject(o.error);
+      });
+    }
+    this.flushing = false;
+  }
+
+  /**
+   * BEGIN IMMEDIATE takes the write lock up front, so no transaction fails
+   * half-way on another process's lock. While another process holds it, the
+   * event loop goes on (reads, new requests joining the next group commit)
+   * and the lock is asked for again on the next turn.
+   */
+  private async begin(): Promise<void> {
+    const deadline = Date.now() + BUSY_WAIT_MS;
     for (let attempt = 0; ; attempt++) {
       try {
         this.raw.exec('BEGIN IMMEDIATE');
         return;
       } catch (e) {
-        if ((e as { code?: string }).code !== 'SQLITE_BUSY' || attempt >= BUSY_RETRIES) throw e;
+        if (!isBusy(e) || Date.now() >= deadline) throw e;
       }
+      await pause(attempt);
     }
   }
 
   async migrate(): Promise<void> {
-    this.raw.exec(
-      'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)',
-    );
-    const done = new Set(
-      (await this.all<{ version: number }>('SELECT version FROM schema_migrations')).map((r) => r.version),
+    await this.tx(async () =>
+      this.raw.exec(
+        'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)',
+      ),
     );
     for (const m of migrations) {
-      if (done.has(m.version)) continue;
       await this.tx(async () => {
+        // Another process may have applied it while this one waited for the lock.
+        if (await this.get('SELECT 1 FROM schema_migrations WHERE version = ?', m.version)) return;
         this.raw.exec(m.sql);
         await this.run(
           'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
@@ -223,6 +314,8 @@ export class SqliteDatabase implements Database {
       clearTimeout(timer);
     }
     this.cache.clear();
+    this.readCache.clear();
+    if (this.reader.open) this.reader.close();
     if (this.raw.open) this.raw.close();
   }
 }
@@ -254,10 +347,10 @@ export class PostgresDatabase implements Database {
     '(SELECT CAST(e.value AS BIGINT) AS value, e.ord - 1 AS key FROM json_array_elements_text(CAST(? AS JSON)) WITH ORDINALITY AS e(value, ord))';
   readonly like = 'ILIKE';
   readonly forUpdate = ' FOR UPDATE';
-  readonly groupCommit = false;
   private readonly pool: pg.Pool;
   private readonly scope = new AsyncLocalStorage<PgScope>();
-  private readonly texts = new Map<string, string>();
+  /** each statement as Postgres reads it, under a name of its own: each connection parses and plans it once */
+  private readonly statements = new Map<string, { name: string; text: string }>();
 
   constructor(url: string, poolSize = Number(process.env.DB_POOL_SIZE ?? 10)) {
     this.pool = new pg.Pool({ connectionString: url, max: poolSize });
@@ -265,18 +358,18 @@ export class PostgresDatabase implements Database {
     this.pool.on('error', () => {});
   }
 
-  private text(sql: string): string {
-    let t = this.texts.get(sql);
-    if (t === undefined) {
-      t = numbered(sql);
-      this.texts.set(sql, t);
+  private statement(sql: string): { name: string; text: string } {
+    let st = this.statements.get(sql);
+    if (st === undefined) {
+      st = { name: `s${this.statements.size + 1}`, text: numbered(sql) };
+      this.statements.set(sql, st);
     }
-    return t;
+    return st;
   }
 
   private async query<T>(sql: string, params: unknown[]): Promise<pg.QueryResult<T & pg.QueryResultRow>> {
     const on = this.scope.getStore()?.client ?? this.pool;
-    return on.query<T & pg.QueryResultRow>(this.text(sql), params);
+    return on.query<T & pg.QueryResultRow>({ ...this.statement(sql), values: params });
   }
 
   async get<T = Row>(sql: string, ...params: unknown[]): Promise<T | undefined> {
@@ -312,6 +405,11 @@ export class PostgresDatabase implements Database {
     const client = await this.pool.connect();
     // A connection whose ROLLBACK fails is gone (server lost): the pool must not hand it out again.
     let broken: Error | undefined;
+    // The server may go away between two statements: the pool listens only to
+    // idle connections, and an error nobody listens to would end the process.
+    // The next statement fails on the dead connection instead.
+    const lost = (e: Error) => (broken = e);
+    client.on('error', lost);
     try {
       await client.query('BEGIN');
       try {
@@ -323,6 +421,7 @@ export class PostgresDatabase implements Database {
         throw e;
       }
     } finally {
+      client.off('error', lost);
       client.release(broken);
     }
   }

@@ -11,7 +11,7 @@ const MAX_QUESTIONS = 40;
 const MAX_STAGES = 100;
 
 /** The vocabulary trainer's endpoints. */
-export function dictionaryRoutes({ books, words, tests, plans, studyLog, writes }: Services): ApiRoute[] {
+export function dictionaryRoutes({ books, words, tests, plans, studyLog }: Services): ApiRoute[] {
   return [
     { path: 'dictionary/books', handler: () => books.books() },
     {
@@ -54,7 +54,7 @@ export function dictionaryRoutes({ books, words, tests, plans, studyLog, writes 
           right: form.int('is_right', FLAG) === 1,
           pass: form.optInt('pass', 0, FLAG) === 1,
         };
-        return writes.submit(() => tests.mark(user, input, now));
+        return tests.mark(user, input, now);
       },
     },
     {
