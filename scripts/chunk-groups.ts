@@ -57,14 +57,16 @@ export function chunkGroups() {
   return [
     // The entry itself stays out: the dev host and the gallery share the shell but must not start the module.
     {
+      debugName: 'shell',
       name: (id: string, graph: ModuleGraph) => (!ENTRY.test(id) && loadedAtStart(id, graph) ? 'shell' : null),
       priority: 3,
     },
     {
+      debugName: 'ui',
       name: (id: string) => (SHARED_UI.test(id.split('?')[0]!) ? 'ui' : null),
       priority: 2,
       includeDependenciesRecursively: false,
     },
-    { name: ownerOf, priority: 1, includeDependenciesRecursively: false },
+    { debugName: 'pages', name: ownerOf, priority: 1, includeDependenciesRecursively: false },
   ];
 }
