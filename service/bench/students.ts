@@ -91,6 +91,9 @@ const HOME_READS: [string, Record<string, string | number>][] = [
   ['wrongquestion/wrongQuestionList', {}],
 ];
 
+/** How long a student waits for an answer on a quiet connection. */
+const REQUEST_LIMIT_MS = 10_000;
+
 /** Answers, as the WebView asks for them, come in brotli or gzip above 1 KB. */
 const decoders: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
 
@@ -130,6 +133,9 @@ function post(agent: http.Agent, url: URL, path: string, token: string, body: Bu
         });
       },
     );
+    // A connection handed to a worker that died just then is never answered:
+    // the student gives up on it, as an app does, rather than wait forever.
+    req.setTimeout(REQUEST_LIMIT_MS, () => req.destroy(new Error(`no answer in ${REQUEST_LIMIT_MS} ms`)));
     req.on('error', (e: NodeJS.ErrnoException) => {
       if (again && req.reusedSocket && e.code === 'ECONNRESET') resolve(post(agent, url, path, token, body, false));
       else reject(e);

@@ -62,6 +62,35 @@ function signal(): [Promise<void>, () => void] {
   return [new Promise<void>((resolve) => (fire = resolve)), () => fire()];
 }
 
+/**
+ * The road under load: `busy` once 100 writes are acknowledged; `mark()` notes
+ * the count at the fault, and the load stops once 200 more are acknowledged.
+ */
+function loadUntil(
+  url: string,
+  plan: Omit<LoadPlan, 'url' | 'seconds' | 'thinkMs'>,
+  onRefused?: (code: number) => void,
+) {
+  let acked = 0;
+  let from = Infinity;
+  const [busy, midway] = signal();
+  const [enough, done] = signal();
+  const load = runStudents({
+    ...plan,
+    url,
+    seconds: 60,
+    thinkMs: 2,
+    onAcknowledged: (n) => {
+      acked = n;
+      if (n >= 100) midway();
+      if (n >= from + 200) done();
+    },
+    onRefused,
+    stop: () => acked >= from + 200,
+  });
+  return { load, busy, enough, mark: () => (from = acked) };
+}
+
 describe.each(['sqlite', 'postgres'] as const)('WORKERS=3 on %s, one worker killed -9 under load', (engine) => {
   it.skipIf(engine === 'postgres' && !findPostgresBin())(
     'keeps every acknowledged write, and the others (and the one started in its place) go on answering',
@@ -72,27 +101,12 @@ describe.each(['sqlite', 'postgres'] as const)('WORKERS=3 on %s, one worker kill
       const running = server;
       expect(running.workers()).toHaveLength(3);
 
-      let acked = 0;
-      let atKill = Infinity;
-      const [busy, midway] = signal();
-      const [enough, done] = signal();
-      const load = runStudents({
-        ...plan,
-        url: running.url,
-        seconds: 60,
-        thinkMs: 2,
-        onAcknowledged: (n) => {
-          acked = n;
-          if (n >= 100) midway();
-          if (n >= atKill + 200) done();
-        },
-        stop: () => acked >= atKill + 200,
-      });
-      await busy;
+      const run = loadUntil(running.url, plan);
+      await run.busy;
       process.kill(running.workers()[0]!, 'SIGKILL');
-      atKill = acked;
-      await enough;
-      const result = await load;
+      const atKill = run.mark();
+      await run.enough;
+      const result = await run.load;
 
       // Only requests in flight on the killed worker went unanswered.
       expect(result.acknowledged).toBeGreaterThanOrEqual(atKill + 200);
@@ -100,10 +114,13 @@ describe.each(['sqlite', 'postgres'] as const)('WORKERS=3 on %s, one worker kill
       expect(running.output()).toMatch(/ended \(SIGKILL\); starting another/);
       for (let i = 0; i < 9; i++)
         expect((await post(running.url, 'home/config', plan.students[0]!.token, {})).code).toBe(0);
-      expect(running.workers()).toHaveLength(3);
+      // The replacement may still be starting while the others answer.
+      await expect.poll(() => running.workers(), { timeout: 10_000 }).toHaveLength(3);
       running.child.kill('SIGTERM');
       expect((await running.exited).code).toBe(0);
     },
+    // A student whose connection went down with the worker waits out its time limit.
+    60_000,
   );
 });
 
@@ -114,35 +131,19 @@ describe.skipIf(!findPostgresBin())('WORKERS=2 on a Postgres server stopped at o
     server = await startServerProcess(location, { WORKERS: '2' });
     const running = server;
 
-    let acked = 0;
     let lostServer = 0;
-    let atRestart = Infinity;
-    const [busy, midway] = signal();
     const [failing, seenFailing] = signal();
-    const [enough, done] = signal();
-    const load = runStudents({
-      ...plan,
-      url: running.url,
-      seconds: 60,
-      thinkMs: 2,
-      onAcknowledged: (n) => {
-        acked = n;
-        if (n >= 100) midway();
-        if (n >= atRestart + 200) done();
-      },
-      onRefused: (code) => {
-        if (code === 5000 && ++lostServer >= 20) seenFailing();
-      },
-      stop: () => acked >= atRestart + 200,
+    const run = loadUntil(running.url, plan, (code) => {
+      if (code === 5000 && ++lostServer >= 20) seenFailing();
     });
-    await busy;
+    await run.busy;
     await postgres!.crash();
     // The students keep asking while the server is down, and are answered.
     await failing;
     await postgres!.restart();
-    atRestart = acked;
-    await enough;
-    const result = await load;
+    const atRestart = run.mark();
+    await run.enough;
+    const result = await run.load;
 
     // Every request got an answer, no socket was left without one: 0, 5000, or what the road meets
     // without any fault (a question type the section does not offer, the test makers' limit).

@@ -9,7 +9,7 @@ export interface ServerProcess {
   url: string;
   output: () => string;
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
-  /** the pids of its workers (WORKERS > 1) */
+  /** the pids of its living workers (WORKERS > 1) */
   workers(): number[];
 }
 
@@ -47,11 +47,14 @@ export async function startServerProcess(location: string, env: Record<string, s
     url,
     output: () => out,
     exited,
+    // Living children only: a killed worker may linger a moment as a zombie.
     workers: () =>
-      execFileSync('pgrep', ['-P', String(child.pid)], { encoding: 'utf8' })
+      execFileSync('ps', ['--ppid', String(child.pid), '-o', 'pid=,stat='], { encoding: 'utf8' })
         .trim()
         .split('\n')
-        .map(Number),
+        .map((line) => line.trim().split(/\s+/))
+        .filter(([pid, stat]) => pid && !stat?.startsWith('Z'))
+        .map(([pid]) => Number(pid)),
   };
 }
 
