@@ -1,6 +1,7 @@
 // The real server (service/src/server.ts) in a child process, for the tests
 // that kill it, restart its database or read its output.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { basename } from 'node:path';
 import { REPO_ROOT } from '../src/app.js';
 import { multipart } from './helpers.js';
 
@@ -47,13 +48,14 @@ export async function startServerProcess(location: string, env: Record<string, s
     url,
     output: () => out,
     exited,
-    // Living children only: a killed worker may linger a moment as a zombie.
+    // Living Node children only: a killed worker may linger a moment as a
+    // zombie, and the TypeScript loader may run an esbuild process beside them.
     workers: () =>
-      execFileSync('ps', ['--ppid', String(child.pid), '-o', 'pid=,stat='], { encoding: 'utf8' })
+      execFileSync('ps', ['--ppid', String(child.pid), '-o', 'pid=,stat=,comm='], { encoding: 'utf8' })
         .trim()
         .split('\n')
         .map((line) => line.trim().split(/\s+/))
-        .filter(([pid, stat]) => pid && !stat?.startsWith('Z'))
+        .filter(([pid, stat, comm]) => pid && !stat?.startsWith('Z') && comm === basename(process.execPath))
         .map(([pid]) => Number(pid)),
   };
 }
