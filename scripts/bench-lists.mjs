@@ -2,10 +2,11 @@
 // 5,000 words in Chromium, runs alternating, each timed from the push of the
 // page to its list painted. Then the 5,000-word lists are scrolled under the
 // Long Tasks API. Scale seed: a 5,000-word book (service/src/seed/scale.ts).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { findChromium } from './chromium.mjs';
+import { median, run } from './bench/common.mjs';
 
 const PORT = Number(process.env.BENCH_LISTS_PORT ?? 8207);
 const RUNS = Number(process.env.BENCH_LISTS_RUNS ?? 7);
@@ -20,15 +21,6 @@ const PAGES = [
 /** The first scale student: the seed has five students before them. */
 const SCALE_STUDENT = 5;
 
-function run(cmd, args, env = {}) {
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`);
-}
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 if (!existsSync('dist/devhost/index.html') || process.env.BENCH_LISTS_BUILD !== '0') {
   run('npx', ['vite', 'build', '--logLevel', 'warn'], { VELANO_DEV: '1' });

@@ -3,11 +3,12 @@
 // is a fresh browser context (nothing cached) timed from navigation start to the first frame
 // painted after the page's own content is in the DOM. The host answers at once, as a device's
 // would. Prints the medians and, as its last line, "ratio R": the slower page against the floor.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { build } from 'vite';
 import { chromium } from '@playwright/test';
 import { findChromium } from './chromium.mjs';
+import { median, run } from './bench/common.mjs';
 
 const PORT = Number(process.env.BENCH_STARTUP_PORT ?? 8201);
 const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 9);
@@ -15,15 +16,6 @@ const THROTTLE = 4;
 const DIR = 'var/bench-startup';
 const BASE = `http://127.0.0.1:${PORT}`;
 
-function run(cmd, args, env = {}) {
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`);
-}
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 // The module as it ships, then the floor: a Vite page whose script puts one heading on screen.
 run('npx', ['vite', 'build', '--logLevel', 'warn']);

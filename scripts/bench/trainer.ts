@@ -2,13 +2,14 @@
 // reference service and measures, per tap, the time from the tap to the first frame painted
 // after it (requestAnimationFrame, then the next task), beside the same measure for a tap on
 // an element that does nothing. Long tasks come from the Long Tasks API over the whole run.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Frame, type Page } from '@playwright/test';
 import { findChromium } from '../chromium.mjs';
+import { median, run } from './common.mjs';
 import { ALL_TYPES_SECTION, answer, openStageTest, questionArea } from '../../e2e/trainer-helpers';
 
 interface Measures {
@@ -99,18 +100,10 @@ async function playType(page: Page, frame: Frame, type: number, count: number): 
   void page;
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length ? (s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2) : 0;
-}
 const f1 = (x: number) => x.toFixed(1);
 
 async function main(): Promise<void> {
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-    env: { ...process.env, VELANO_DEV: '1' },
-  });
-  if (build.status !== 0) throw new Error('build failed');
+  run('npx', ['vite', 'build', '--logLevel', 'warn'], { VELANO_DEV: '1' });
   const dbDir = mkdtempSync(join(tmpdir(), 'velano-bench-'));
   const port = await freePort();
   const service = await startService(port, dbDir);
