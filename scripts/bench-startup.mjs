@@ -71,22 +71,26 @@ try {
             },
           };
           window.VelanoHost = host;
-          // The module's first page, or the floor's heading, in the DOM with a size: the next frame paints it.
+          // The module's first page, or the floor's heading, in the DOM with a size: the next frame
+          // paints it. The observer only looks the element up; its size is read in a frame callback,
+          // where the layout it needs is the one that frame does anyway, so the probe adds no layout.
           const selector = route ? 'main.nav-page > *' : '#app > *';
-          const seen = () => {
+          let waiting = false;
+          const sized = () => {
             const el = document.querySelector(selector);
-            if (!el || el.getBoundingClientRect().height === 0) return false;
-            observer.disconnect();
-            requestAnimationFrame(() => {
-              const ch = new MessageChannel();
-              // Reported as a console line: waiting with page.waitForFunction would evaluate
-              // Playwright's injected script in the page while it is still starting.
-              ch.port1.onmessage = () => console.log(`bench-painted ${performance.now()}`);
-              ch.port2.postMessage(0);
-            });
-            return true;
+            if (!el || el.getBoundingClientRect().height === 0) return requestAnimationFrame(sized);
+            // Reported as a console line: waiting with page.waitForFunction would evaluate
+            // Playwright's injected script in the page while it is still starting.
+            const ch = new MessageChannel();
+            ch.port1.onmessage = () => console.log(`bench-painted ${performance.now()}`);
+            ch.port2.postMessage(0);
           };
-          const observer = new MutationObserver(seen);
+          const observer = new MutationObserver(() => {
+            if (waiting || !document.querySelector(selector)) return;
+            waiting = true;
+            observer.disconnect();
+            requestAnimationFrame(sized);
+          });
           observer.observe(document, { childList: true, subtree: true, attributes: true });
         },
         { route, user },

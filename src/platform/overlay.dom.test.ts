@@ -4,10 +4,13 @@ import { Overlay, type VantToastLoader } from './overlay';
 
 const overlay = new Overlay();
 
-/** Lets Vant's toast code arrive, Vue render and Vant's leave transition (which waits a frame) finish. */
+/**
+ * Lets the frame before the code is asked for pass, Vant's toast code arrive, the frame before
+ * its first mount pass, Vue render and Vant's leave transition (which waits a frame) finish.
+ */
 async function flush(): Promise<void> {
-  await vi.dynamicImportSettled();
-  for (let i = 0; i < 3; i++) {
+  for (let i = 0; i < 5; i++) {
+    await vi.dynamicImportSettled();
     await nextTick();
     vi.advanceTimersByTime(0);
     vi.advanceTimersToNextFrame();
@@ -100,9 +103,10 @@ describe('overlay', () => {
 });
 
 describe("overlay before Vant's toast code has arrived", () => {
-  /** A loader the test releases (or fails) when it chooses. */
+  /** A loader the test releases (or fails) when it chooses; released early, it answers when asked. */
   function heldLoader() {
     let calls = 0;
+    let released = false;
     let settle: { resolve: () => void; reject: (e: Error) => void } | null = null;
     const shows: string[] = [];
     const load: VantToastLoader = () => {
@@ -117,15 +121,20 @@ describe("overlay before Vant's toast code has arrived", () => {
           });
         };
         settle = { resolve: () => void arrive(), reject };
+        if (released) settle.resolve();
       });
+    };
+    const arrive = () => {
+      released = true;
+      settle?.resolve();
     };
     return {
       load,
       shows,
       /** The code arrives; the test moves time on itself. */
-      arrive: () => settle?.resolve(),
+      arrive,
       release: async () => {
-        settle?.resolve();
+        arrive();
         await flush();
       },
       fail: async () => {
@@ -169,17 +178,28 @@ describe("overlay before Vant's toast code has arrived", () => {
     await flush();
   });
 
-  it('mounts the toast only once the next frame has been painted', async () => {
+  /** One painted frame: the frame callbacks, then the task after it. */
+  async function paintFrame(): Promise<void> {
+    vi.advanceTimersToNextFrame();
+    vi.runOnlyPendingTimers();
+    await vi.dynamicImportSettled();
+    await settled();
+  }
+
+  it('asks for the code only after the next painted frame, and mounts the toast only after the one after its arrival', async () => {
     const held = heldLoader();
     const early = new Overlay(held.load);
     early.showLoading();
+    // A page setting itself up asks for the overlay: its frame must not wait for the toast's chunk.
+    await settled();
+    expect(held.calls()).toBe(0);
+    await paintFrame();
+    expect(held.calls()).toBe(1);
     held.arrive();
     await vi.dynamicImportSettled();
     await settled();
     expect(held.shows).toEqual([]);
-    vi.advanceTimersToNextFrame();
-    vi.runOnlyPendingTimers();
-    await settled();
+    await paintFrame();
     expect(held.shows).toEqual(['loading']);
     early.hideLoading();
     await flush();
@@ -191,10 +211,12 @@ describe("overlay before Vant's toast code has arrived", () => {
     early.showLoading();
     early.hideLoading();
     early.showLoading();
+    await paintFrame();
     expect(held.calls()).toBe(1);
     await held.fail();
     expect(visibleToasts()).toHaveLength(0);
     early.toast('网络连接失败，请检查网络');
+    await paintFrame();
     expect(held.calls()).toBe(2);
     await held.release();
     expect(visibleToasts()[0]?.textContent).toContain('网络连接失败，请检查网络');

@@ -2,11 +2,13 @@
 // so a message replaces the loading overlay; the first hideLoading removes
 // the one shared overlay even when other requests still run.
 //
-// Vant's toast code arrives on first use (vant-toast.ts) and its first mount waits
-// for the next painted frame. Until then the overlay only remembers what the one
-// toast should show, so a request answered meanwhile never mounts the toast at all
-// (the first page's own requests at start-up), a message asked for meanwhile shows
-// once the toast is up, and mounting it never holds back the frame of a page.
+// Vant's toast code is asked for on first use (vant-toast.ts), after the next
+// painted frame, and its first mount waits for the frame after its arrival. Until
+// then the overlay only remembers what the one toast should show, so a request
+// answered meanwhile never mounts the toast at all (the first page's own requests
+// at start-up), a message asked for meanwhile shows once the toast is up, and
+// neither loading its code (a chunk with four style sheets) nor mounting it holds
+// back the frame of the page that is being set up.
 // Vant's base styles (its variables and resets the pages rely on) load at start.
 import 'vant/es/style/base.css';
 import { log } from './log';
@@ -94,7 +96,7 @@ export class Overlay {
       return;
     }
     this.wanted = shown;
-    this.loading ??= this.load().then(
+    this.loading ??= afterNextPaint().then(() => this.load()).then(
       async (vant) => {
         await afterNextPaint();
         this.vant = vant;
