@@ -111,6 +111,27 @@ test.describe('vocabulary home screen', () => {
     }
   });
 
+  test('the title bar, its pills and the stage strip keep their sizes in design units', async ({ page }) => {
+    const { frame } = await openHome(page, LI_MING);
+    const du = await unit(frame);
+    const page0 = frame.getByTestId('page-/dictionary');
+    // [what, its box, width or null, height] in design units.
+    const sizes: [string, Locator, number | null, number][] = [
+      ['title bar', page0.locator('.common-layout__bar'), null, 119],
+      ['back arrow', page0.locator('.common-layout__arrow'), 63, 50],
+      ['book picker', frame.getByTestId('book-picker'), null, 50],
+      ['star total', frame.getByTestId('star-total'), null, 50],
+      ['star icon', frame.getByTestId('star-total').locator('img'), 30, 30],
+      ['stage strip', page0.locator('.home__strip'), null, 92],
+    ];
+    for (const [what, box, width, height] of sizes) {
+      // In the frame's own CSS px: the dev host draws the frame scaled.
+      const b = await box.evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
+      expect(Math.abs(b.height - height * du), `${what} height`).toBeLessThan(1);
+      if (width !== null) expect(Math.abs(b.width - width * du), `${what} width`).toBeLessThan(1);
+    }
+  });
+
   test('the section dialog shows video, 4, 1, 2, 3 with the stars of each type, and closes', async ({ page }) => {
     const { frame, book, stages, statuses } = await openHome(page, LI_MING);
     const current = stages.find((s) => s.id === book.last_stage_id)!;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { defineComponent, h as render } from 'vue';
-import { designSize, h, setDesignSize } from '@/platform/screen';
+import { designSize, setDesignSize } from '@/platform/screen';
 import { registry } from '@/platform/registry';
 import { NavigatorHost, PageNavigator, resetNavigator } from '@/platform/navigator';
 
@@ -23,10 +23,10 @@ beforeEach(() => {
 });
 
 describe('CommonLayout', () => {
-  it('without title, leading, trailing and timer shows the 119-high bar with the back arrow alone', () => {
+  // Its sizes are in its style sheet: the dictionary journey measures them in the browser.
+  it('without title, leading, trailing and timer shows the bar with the back arrow alone', () => {
     const w = mount(CommonLayout, { slots: { default: '<p class="body">page</p>' } });
     const bar = w.get('.common-layout__bar');
-    expect((bar.element as HTMLElement).style.height).toBe(h(119));
     expect(bar.findAll('img').map((i) => i.attributes('src'))).toEqual(['assets/icons/back-arrow.png']);
     expect(bar.find('.common-layout__title').exists()).toBe(false);
     expect(bar.find('.common-layout__leading').exists()).toBe(false);

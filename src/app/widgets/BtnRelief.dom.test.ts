@@ -72,7 +72,7 @@ describe('BtnFlat, Btn3dRight and ImageButton', () => {
     });
     expect(w.text()).toBe('P简单I');
     expect((w.element as HTMLElement).style.width).toBe('');
-    expect((w.element as HTMLElement).style.height).toBe(h(50));
+    expect(mount(BtnFlat, { props: { text: '简单', width: 120 } }).element.getAttribute('style')).toContain(h(120));
   });
 
   const tappables: [string, unknown, Record<string, unknown>][] = [
