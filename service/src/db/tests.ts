@@ -43,10 +43,6 @@ export type NewTest = Pick<
 const TEST_COLUMNS =
   'id, user_id, test_type, title, from_id, book_id, question_type, difficulty, params, total_words, total_finished, total_right, total_star, is_finished, share_code, created_at, updated_at, finished_at, words';
 
-const TEST_COLUMNS_OF_T = TEST_COLUMNS.split(', ')
-  .map((c) => `t.${c}`)
-  .join(', ');
-
 /** Tests and their words with the answers given. */
 export class TestsRepo {
   constructor(private readonly db: Database) {}
@@ -83,13 +79,13 @@ export class TestsRepo {
   }
 
   /**
-   * `ofUser` that also holds the account's row until the transaction ends,
-   * as `UsersRepo.lock` does, in one statement: the first read of an answer.
-   * No row, no lock: the caller refuses and writes nothing.
+   * `ofUser` that also holds the account's row (and only that) until the
+   * transaction ends, as `UsersRepo.lock` does, in one statement: the first
+   * read of an answer.
    */
   async ofUserLocked(id: number, userId: number): Promise<TestRow | undefined> {
     return await this.db.get(
-      `SELECT ${TEST_COLUMNS_OF_T} FROM users u JOIN tests t ON t.user_id = u.id WHERE t.id = ? AND u.id = ?${this.db.forUpdate}`,
+      `SELECT ${TEST_COLUMNS} FROM tests WHERE id = ? AND user_id = (SELECT u.id FROM users u WHERE u.id = ?${this.db.forUpdate})`,
       id,
       userId,
     );

@@ -1,0 +1,50 @@
+// On Postgres one account's writes take turns on its `users` row; an answer
+// takes that lock with its first read. (SQLite has one writer at a time.)
+import pg from 'pg';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { freshStudent, makeApp, ok, onPostgres, type TestApp } from '../../test/helpers.js';
+
+describe.skipIf(!onPostgres)('the first read of an answer', () => {
+  let t: TestApp;
+  let other: pg.Client;
+  beforeEach(async () => {
+    t = await makeApp();
+    other = new pg.Client({ connectionString: t.databaseUrl! });
+    await other.connect();
+  });
+  afterEach(async () => {
+    await other.end();
+    await t.close();
+  });
+
+  const tryLock = (table: string, id: number) =>
+    other.query(`SELECT id FROM ${table} WHERE id = $1 FOR UPDATE NOWAIT`, [id]);
+
+  it("holds the account's row, and not the test's, until the transaction ends", async () => {
+    const { userId, token } = await freshStudent(t.app);
+    const section = (await ok(t.app, 'dictionary/stages', token, { book_id: 1 })).data[0].sections[0];
+    const test = (
+      await ok(t.app, 'dictionary/stageTestMake', token, {
+        stage_id: section.id,
+        type_id: Number(section.question_types.split(',')[0]),
+        difficulty: 0,
+      })
+    ).data;
+    const { db, tests } = t.app.services.repos;
+    let locked!: () => void;
+    const read = new Promise<void>((r) => (locked = r));
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const answering = db.tx(async () => {
+      expect((await tests.ofUserLocked(test.id, userId))?.id).toBe(test.id);
+      locked();
+      await held;
+    });
+    await read;
+    await expect(tryLock('users', userId)).rejects.toThrowError(/could not obtain lock/);
+    await tryLock('tests', test.id);
+    release();
+    await answering;
+    await tryLock('users', userId);
+  });
+});
