@@ -32,7 +32,7 @@ declare module 'vitest' {
 }
 
 /** The Postgres pass (SERVICE_DB=postgres) runs every app on a fresh database of the throwaway server. */
-const onPostgres = process.env.SERVICE_DB === 'postgres';
+export const onPostgres = process.env.SERVICE_DB === 'postgres';
 
 async function adminQuery(sql: string): Promise<void> {
   const client = new pg.Client({ connectionString: inject('postgresUrl') });
@@ -45,7 +45,7 @@ async function adminQuery(sql: string): Promise<void> {
 }
 
 /** A new empty database on the test server; answers its URL and how to drop it. */
-async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
   await adminQuery(`CREATE DATABASE ${name}`);
   const url = new URL(inject('postgresUrl'));

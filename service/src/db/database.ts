@@ -33,6 +33,13 @@ export interface Database {
   /** An INSERT that answers the id of the new row. */
   insert(sql: string, ...params: unknown[]): Promise<number>;
   /**
+   * A write whose caller needs nothing back. Inside a transaction Postgres
+   * sends it on without waiting for its answer, behind the statements before
+   * it; a failure fails the transaction, at the latest at its commit.
+   * Elsewhere, and on SQLite, it is `run`.
+   */
+  write(sql: string, ...params: unknown[]): Promise<void>;
+  /**
    * Runs `fn` in one transaction (nested calls become savepoints) and settles
    * once it is committed. On SQLite several callers' transactions may share
    * one commit, each in a savepoint of its own.
@@ -176,6 +183,10 @@ export class SqliteDatabase implements Database {
 
   insert(sql: string, ...params: unknown[]): Promise<number> {
     return this.exec(sql, (s) => Number(s.run(...params).lastInsertRowid));
+  }
+
+  async write(sql: string, ...params: unknown[]): Promise<void> {
+    await this.run(sql, ...params);
   }
 
   async tx<T>(fn: () => Promise<T>): Promise<T> {
@@ -333,6 +344,28 @@ function numbered(sql: string): string {
 interface PgScope {
   client: pg.PoolClient;
   depth: number;
+  /** statements sent and not waited for (BEGIN, `write`s, RELEASE), in order; each settles to its error or nothing */
+  pending: Promise<Error | undefined>[];
+}
+
+function defer(scope: PgScope, sent: Promise<unknown>): void {
+  scope.pending.push(
+    sent.then(
+      () => undefined,
+      (e: Error) => e,
+    ),
+  );
+}
+
+/** Waits for the statements sent so far; the first that failed is thrown. */
+async function settle(scope: PgScope): Promise<void> {
+  const failed = (await Promise.all(scope.pending.splice(0))).find((e) => e !== undefined);
+  if (failed) throw failed;
+}
+
+/** What to throw for a transaction that failed with `e`: a statement that failed before it is the cause. */
+async function causeOf(scope: PgScope, e: unknown): Promise<unknown> {
+  return (await Promise.all(scope.pending.splice(0))).find((f) => f !== undefined) ?? e;
 }
 
 /**
@@ -353,7 +386,10 @@ export class PostgresDatabase implements Database {
   private readonly statements = new Map<string, { name: string; text: string }>();
 
   constructor(url: string, poolSize = Number(process.env.DB_POOL_SIZE ?? 10)) {
-    this.pool = new pg.Pool({ connectionString: url, max: poolSize });
+    // Pipeline mode: a query goes out without waiting for the answer to the
+    // one before it, so a transaction's BEGIN travels with its first statement
+    // and a `write` with the next one.
+    this.pool = new pg.Pool({ connectionString: url, max: poolSize, pipeline: true });
     // An idle connection cut by a server restart: the pool drops it and opens a new one when needed.
     this.pool.on('error', () => {});
   }
@@ -388,18 +424,28 @@ export class PostgresDatabase implements Database {
     return (await this.query<{ id: number }>(`${sql} RETURNING id`, params)).rows[0]!.id;
   }
 
+  async write(sql: string, ...params: unknown[]): Promise<void> {
+    const scope = this.scope.getStore();
+    if (scope) defer(scope, this.query(sql, params));
+    else await this.query(sql, params);
+  }
+
   async tx<T>(fn: () => Promise<T>): Promise<T> {
     const outer = this.scope.getStore();
     if (outer) {
       const name = `sp${outer.depth + 1}`;
-      await outer.client.query(`SAVEPOINT ${name}`);
+      const inner: PgScope = { ...outer, depth: outer.depth + 1 };
+      defer(inner, outer.client.query(`SAVEPOINT ${name}`));
       try {
-        const value = await this.scope.run({ client: outer.client, depth: outer.depth + 1 }, fn);
-        await outer.client.query(`RELEASE SAVEPOINT ${name}`);
+        const value = await this.scope.run(inner, fn);
+        // The savepoint's writes have gone through before it counts as done.
+        await settle(inner);
+        defer(inner, outer.client.query(`RELEASE SAVEPOINT ${name}`));
         return value;
       } catch (e) {
+        const cause = await causeOf(inner, e);
         await outer.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
-        throw e;
+        throw cause;
       }
     }
     const client = await this.pool.connect();
@@ -410,15 +456,22 @@ export class PostgresDatabase implements Database {
     // The next statement fails on the dead connection instead.
     const lost = (e: Error) => (broken = e);
     client.on('error', lost);
+    const scope: PgScope = { client, depth: 0, pending: [] };
     try {
-      await client.query('BEGIN');
+      // Not waited for: the first statement of `fn` follows it on the wire, one round trip for both.
+      defer(scope, client.query('BEGIN'));
       try {
-        const value = await this.scope.run({ client, depth: 0 }, fn);
-        await client.query('COMMIT');
+        const value = await this.scope.run(scope, fn);
+        // COMMIT follows the writes not waited for. Postgres ends a transaction
+        // in which a statement failed with a rollback whatever it is asked, so
+        // the commit counts only if every one of them went through.
+        defer(scope, client.query('COMMIT'));
+        await settle(scope);
         return value;
       } catch (e) {
+        const cause = await causeOf(scope, e);
         await client.query('ROLLBACK').catch((lost: Error) => (broken = lost));
-        throw e;
+        throw cause;
       }
     } finally {
       client.off('error', lost);

@@ -30,7 +30,7 @@ export class PlansRepo {
   }
 
   async addWords(planId: number, wordIds: number[]): Promise<void> {
-    await this.db.run(
+    await this.db.write(
       `INSERT INTO plan_words (plan_id, word_id) SELECT CAST(? AS BIGINT), j.value FROM ${this.db.idList} j WHERE true ON CONFLICT DO NOTHING`,
       planId,
       JSON.stringify(wordIds),
@@ -40,7 +40,7 @@ export class PlansRepo {
   /** Takes words out of every plan of the user that has no test yet. */
   async unplanWords(userId: number, wordIds: number[]): Promise<void> {
     if (wordIds.length === 0) return;
-    await this.db.run(
+    await this.db.write(
       `DELETE FROM plan_words WHERE word_id IN (SELECT j.value FROM ${this.db.idList} j) AND plan_id IN
          (SELECT id FROM plans WHERE user_id = ? AND is_finished = 0 AND test_id IS NULL)`,
       JSON.stringify(wordIds),
@@ -50,7 +50,7 @@ export class PlansRepo {
 
   /** Takes the words of a test out of every plan of the user that has no test yet. */
   async unplanTestWords(userId: number, testId: number): Promise<void> {
-    await this.db.run(
+    await this.db.write(
       `DELETE FROM plan_words WHERE word_id IN (SELECT word_id FROM test_words WHERE test_id = ?) AND plan_id IN
          (SELECT id FROM plans WHERE user_id = ? AND is_finished = 0 AND test_id IS NULL)`,
       testId,
@@ -59,7 +59,7 @@ export class PlansRepo {
   }
 
   async deleteEmptyWaiting(userId: number): Promise<void> {
-    await this.db.run(
+    await this.db.write(
       `DELETE FROM plans WHERE user_id = ? AND is_finished = 0 AND test_id IS NULL
          AND NOT EXISTS (SELECT 1 FROM plan_words pw WHERE pw.plan_id = plans.id)`,
       userId,
@@ -98,11 +98,11 @@ export class PlansRepo {
   }
 
   async setTest(planId: number, testId: number): Promise<void> {
-    await this.db.run('UPDATE plans SET test_id = ? WHERE id = ?', testId, planId);
+    await this.db.write('UPDATE plans SET test_id = ? WHERE id = ?', testId, planId);
   }
 
   async finish(planId: number, now: number): Promise<void> {
-    await this.db.run('UPDATE plans SET is_finished = 1, finished_at = ? WHERE id = ?', now, planId);
+    await this.db.write('UPDATE plans SET is_finished = 1, finished_at = ? WHERE id = ?', now, planId);
   }
 
   /** Open plans by date (overdue first); finished ones latest first. */

@@ -48,7 +48,7 @@ export class ProgressRepo {
   }
 
   async setLevel(userId: number, wordId: number, level: number, now: number): Promise<void> {
-    await this.db.run(
+    await this.db.write(
       `INSERT INTO user_words (user_id, word_id, level, updated_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (user_id, word_id) DO UPDATE SET level = excluded.level, updated_at = excluded.updated_at`,
       userId,
@@ -121,7 +121,7 @@ export class ProgressRepo {
     stars: number,
     now: number,
   ): Promise<void> {
-    await this.db.run(
+    await this.db.write(
       `INSERT INTO section_stars (user_id, section_id, difficulty, question_type, stars, updated_at) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (user_id, section_id, difficulty, question_type)
        DO UPDATE SET stars = CASE WHEN section_stars.stars > excluded.stars THEN section_stars.stars ELSE excluded.stars END, updated_at = excluded.updated_at`,
@@ -145,7 +145,7 @@ export class ProgressRepo {
   }
 
   async addWrong(userId: number, wordId: number, now: number): Promise<void> {
-    await this.db.run(
+    await this.db.write(
       `INSERT INTO wrong_words (user_id, word_id, wrong_count, added_at) VALUES (?, ?, 1, ?)
        ON CONFLICT (user_id, word_id) DO UPDATE SET wrong_count = wrong_words.wrong_count + 1, added_at = excluded.added_at`,
       userId,
@@ -155,7 +155,7 @@ export class ProgressRepo {
   }
 
   async removeWrong(userId: number, wordId: number): Promise<void> {
-    await this.db.run('DELETE FROM wrong_words WHERE user_id = ? AND word_id = ?', userId, wordId);
+    await this.db.write('DELETE FROM wrong_words WHERE user_id = ? AND word_id = ?', userId, wordId);
   }
 
   /** The wrong-word book, latest mistakes first. */
@@ -177,7 +177,7 @@ export class ProgressRepo {
   }
 
   async saveCard(userId: number, wordId: number, c: StoredCard): Promise<void> {
-    await this.db.run(
+    await this.db.write(
       `INSERT INTO cards (user_id, word_id, due, stability, difficulty, elapsed_days, scheduled_days, learning_steps, reps, lapses, state, last_review)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (user_id, word_id) DO UPDATE SET due = excluded.due, stability = excluded.stability,

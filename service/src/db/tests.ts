@@ -43,6 +43,10 @@ export type NewTest = Pick<
 const TEST_COLUMNS =
   'id, user_id, test_type, title, from_id, book_id, question_type, difficulty, params, total_words, total_finished, total_right, total_star, is_finished, share_code, created_at, updated_at, finished_at, words';
 
+const TEST_COLUMNS_OF_T = TEST_COLUMNS.split(', ')
+  .map((c) => `t.${c}`)
+  .join(', ');
+
 /** Tests and their words with the answers given. */
 export class TestsRepo {
   constructor(private readonly db: Database) {}
@@ -65,7 +69,7 @@ export class TestsRepo {
       now,
       wordIds.join(','),
     );
-    await this.db.run(
+    await this.db.write(
       `INSERT INTO test_words (test_id, seq, word_id) SELECT CAST(? AS BIGINT), j.key, j.value FROM ${this.db.idList} j`,
       id,
       JSON.stringify(wordIds),
@@ -76,6 +80,19 @@ export class TestsRepo {
   /** A test of this user; another user's test is as unknown as a missing one. */
   async ofUser(id: number, userId: number): Promise<TestRow | undefined> {
     return await this.db.get(`SELECT ${TEST_COLUMNS} FROM tests WHERE id = ? AND user_id = ?`, id, userId);
+  }
+
+  /**
+   * `ofUser` that also holds the account's row until the transaction ends,
+   * as `UsersRepo.lock` does, in one statement: the first read of an answer.
+   * No row, no lock: the caller refuses and writes nothing.
+   */
+  async ofUserLocked(id: number, userId: number): Promise<TestRow | undefined> {
+    return await this.db.get(
+      `SELECT ${TEST_COLUMNS_OF_T} FROM users u JOIN tests t ON t.user_id = u.id WHERE t.id = ? AND u.id = ?${this.db.forUpdate}`,
+      id,
+      userId,
+    );
   }
 
   async byShareCode(code: string): Promise<TestRow | undefined> {
@@ -133,7 +150,7 @@ export class TestsRepo {
 
   /** Hands an unanswered test out again as if made now: its times and title follow. */
   async restamp(t: TestRow, title: string, now: number): Promise<TestRow> {
-    await this.db.run(
+    await this.db.write(
       'UPDATE tests SET title = ?, created_at = ?, updated_at = ? WHERE id = ? AND total_finished = 0',
       title,
       now,
@@ -145,7 +162,7 @@ export class TestsRepo {
 
   /** Marks test `t` finished with its stars and answers the row as it is now. */
   async finish(t: TestRow, stars: number, now: number): Promise<TestRow> {
-    await this.db.run(
+    await this.db.write(
       'UPDATE tests SET is_finished = 1, total_star = ?, finished_at = ?, updated_at = ? WHERE id = ?',
       stars,
       now,

@@ -78,8 +78,7 @@ export class Tests {
    */
   async mark(user: UserRow, m: MarkInput, now: number): Promise<TestInfo> {
     return await this.r.db.tx(async () => {
-      await this.r.users.lock(user.id);
-      const t = await this.r.tests.ofUser(m.testId, user.id);
+      const t = await this.r.tests.ofUserLocked(m.testId, user.id);
       if (!t) throw DomainError.notFound('测试');
       if (m.typeId !== t.question_type) throw DomainError.badParam('type_id');
       const after =
