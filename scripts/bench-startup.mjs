@@ -1,8 +1,9 @@
 // npm run bench:startup — cold start of the module on /dictionary and on /home against an
 // empty Vite page, in Chromium at 4× CPU throttling, runs alternating in one process. Each run
 // is a fresh browser context (nothing cached) timed from navigation start to the first frame
-// painted after the page's own content is in the DOM. The host answers at once, as a device's
-// would. Prints the medians and, as its last line, "ratio R": the slower page against the floor.
+// painted after the page's own content is in the DOM, as the browser's paint timing tells it.
+// The host answers at once, as a device's would. Prints the medians and, as its last line,
+// "ratio R": the slower page against the floor.
 import { spawn } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { build } from 'vite';
@@ -76,18 +77,44 @@ try {
           // where the layout it needs is the one that frame does anyway, so the probe adds no layout.
           const selector = route ? 'main.nav-page > *' : '#app > *';
           let waiting = false;
+          let inDom = 0;
+          let framed = 0;
+          let contentful = 0;
+          let reported = false;
+          // The frame's time is the browser's first contentful paint when that came with the
+          // content; a task after the frame may wait behind others (the pictures' responses) and
+          // is the measure only when something else painted first, or no paint time comes.
+          const report = (time) => {
+            if (reported) return;
+            reported = true;
+            // Reported as a console line: waiting with page.waitForFunction would evaluate
+            // Playwright's injected script in the page while it is still starting.
+            console.log(`bench-painted ${time}`);
+          };
+          const settle = () => {
+            if (!framed) return;
+            if (contentful >= inDom) report(contentful);
+            else if (contentful) report(framed);
+          };
+          new PerformanceObserver((list) => {
+            for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') contentful = e.startTime;
+            settle();
+          }).observe({ type: 'paint', buffered: true });
           const sized = () => {
             const el = document.querySelector(selector);
             if (!el || el.getBoundingClientRect().height === 0) return requestAnimationFrame(sized);
-            // Reported as a console line: waiting with page.waitForFunction would evaluate
-            // Playwright's injected script in the page while it is still starting.
             const ch = new MessageChannel();
-            ch.port1.onmessage = () => console.log(`bench-painted ${performance.now()}`);
+            ch.port1.onmessage = () => {
+              framed = performance.now();
+              settle();
+              setTimeout(() => report(framed), 3000);
+            };
             ch.port2.postMessage(0);
           };
           const observer = new MutationObserver(() => {
             if (waiting || !document.querySelector(selector)) return;
             waiting = true;
+            inDom = performance.now();
             observer.disconnect();
             requestAnimationFrame(sized);
           });

@@ -136,6 +136,18 @@ describe('the server process', () => {
     expect(out).not.toContain(token);
   });
 
+  it('closes on SIGTERM with exit code 0 while a worker started in place of a killed one is still starting', async () => {
+    const dbPath = await seededDb();
+    running = await start(dbPath, { WORKERS: '2' });
+    const server = running;
+    await expect.poll(() => server.workers(), { timeout: 10_000 }).toHaveLength(2);
+    process.kill(server.workers()[0]!, 'SIGKILL');
+    // The primary forks the replacement as soon as it hears of the death; it takes a while to load.
+    await expect.poll(() => server.output(), { timeout: 10_000 }).toMatch(/ended \(SIGKILL\); starting another/);
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toEqual({ code: 0, signal: null });
+  });
+
   it('refuses a PORT that is no port', async () => {
     dir = mkdtempSync(join(tmpdir(), 'velano-server-'));
     const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {

@@ -65,8 +65,9 @@ async function runPrimary(workers: number): Promise<void> {
     if (left === 0) process.exit(0);
     let failed = false;
     for (const w of all) {
-      w.once('exit', (code) => {
-        failed ||= code !== 0;
+      w.once('exit', (code, signal) => {
+        // A worker still starting has no handler yet and ends by the signal itself: nothing was open to close.
+        failed ||= code !== 0 && signal !== 'SIGTERM';
         if (--left === 0) process.exit(failed ? 1 : 0);
       });
       w.process.kill('SIGTERM');
