@@ -4,12 +4,9 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { chunkGroups } from './scripts/chunk-groups';
+import { chunkGroups, isGroupChunk } from './scripts/chunk-groups';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
-
-/** The start-up chunk, the shared widgets and the pages' own chunks. */
-const EAGER_CHUNK = /^(shell|ui|page-.+|shared-.+)$/;
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt)$/;
 
@@ -51,7 +48,7 @@ function compileHints(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle))
-          if (chunk.type === 'chunk' && EAGER_CHUNK.test(chunk.name))
+          if (chunk.type === 'chunk' && isGroupChunk(chunk.name))
             chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
       },
     },
@@ -82,12 +79,7 @@ export default defineConfig(({ mode }) => {
       // Built chunks must never mix with public/assets, whose names the host knows.
       assetsDir: 'static',
       target: 'es2022',
-      rolldownOptions: {
-        input,
-        output: {
-          codeSplitting: { groups: chunkGroups() },
-        },
-      },
+      rolldownOptions: { input, output: { codeSplitting: { groups: chunkGroups() } } },
     },
     server: {
       // Everything the service answers; /devhost/ stays with Vite.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chunkGroups, type ModuleGraph } from './chunk-groups';
+import { chunkGroups, isGroupChunk, type ModuleGraph } from './chunk-groups';
 
 const R = '/repo/src/';
 // A small module graph: importer lists as the bundler reports them (static, then dynamic).
@@ -103,5 +103,25 @@ describe('chunk groups', () => {
     ],
   ])('%s', (_what, id, chunk) => {
     expect(chunkOf(id)).toBe(chunk);
+  });
+
+  it('knows every chunk it names as its own, and no entry or library chunk', () => {
+    const named = Object.keys(graph)
+      .map(chunkOf)
+      .filter((c) => c !== null);
+    expect(new Set(named)).toEqual(
+      new Set([
+        'shell',
+        'ui',
+        'page-home',
+        'page-course',
+        'shared-dictionary',
+        'page-dictionary',
+        'page-dictionary-review',
+        'shared-dictionary-wordsbook',
+      ]),
+    );
+    expect(named.filter((c) => !isGroupChunk(c))).toEqual([]);
+    expect(['main', 'hls', 'vant-toast', 'devhost'].filter(isGroupChunk)).toEqual([]);
   });
 });

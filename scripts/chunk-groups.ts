@@ -19,6 +19,11 @@ function pageOf(id: string): string | null {
   return PAGE_DIR.exec(id.split('?')[0]!)?.[1]?.replace(/[\\/]/g, '-') ?? null;
 }
 
+/** Whether a chunk is one these groups make: the shell, the shared widgets, a page's own or shared one. */
+export function isGroupChunk(name: string): boolean {
+  return /^(shell|ui|page-.+|shared-.+)$/.test(name);
+}
+
 export function chunkGroups() {
   const atStart = new Map<string, boolean>();
   // Statically imported, directly or not, by the module's entry.

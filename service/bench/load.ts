@@ -18,7 +18,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { createRepos, openDatabase } from '../src/db/index.js';
 import { startPostgres, type PostgresServer } from '../test/postgres-server.js';
 import { seedScaleDb, startServer } from './server.js';
@@ -39,11 +38,7 @@ try {
   let location = join(dir, 'load.db');
   if (ENGINE === 'postgres') {
     postgres = await startPostgres();
-    const admin = new pg.Client({ connectionString: postgres.url });
-    await admin.connect();
-    await admin.query('CREATE DATABASE load');
-    await admin.end();
-    location = postgres.url.replace(/\/postgres$/, '/load');
+    location = await postgres.createDatabase('load');
   }
   console.log(`preparing the scale data set on ${ENGINE} (${dir}) ...`);
   const bookId = await seedScaleDb(location);

@@ -3,7 +3,6 @@
 // client was told: a worker killed with kill -9 (SQLite and Postgres), and
 // the Postgres server stopped at once and started again.
 import { rmSync } from 'node:fs';
-import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { checkDatabase, issueTokens, runStudents, type LoadPlan } from '../bench/students.js';
 import { openDatabase } from '../src/db/index.js';
@@ -27,11 +26,7 @@ async function seeded(engine: 'sqlite' | 'postgres'): Promise<string> {
   let databaseUrl: string | undefined;
   if (engine === 'postgres') {
     postgres = await startPostgres();
-    const admin = new pg.Client({ connectionString: postgres.url });
-    await admin.connect();
-    await admin.query('CREATE DATABASE faults');
-    await admin.end();
-    databaseUrl = postgres.url.replace(/\/postgres$/, '/faults');
+    databaseUrl = await postgres.createDatabase('faults');
   }
   const t = await makeApp(databaseUrl ? { databaseUrl } : { databaseUrl: null });
   await t.app.close();

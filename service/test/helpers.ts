@@ -188,6 +188,21 @@ export async function freshStudent(
   return { userId, token: await accounts.issueToken(userId, clock()) };
 }
 
+/** A new stage test on the first section of book 1, of that section's first question type. */
+export async function firstSectionTest(
+  app: FastifyInstance,
+  token: string,
+): Promise<{ id: number; words: string; question_type: number }> {
+  const section = (await ok(app, 'dictionary/stages', token, { book_id: 1 })).data[0].sections[0];
+  return (
+    await ok(app, 'dictionary/stageTestMake', token, {
+      stage_id: section.id,
+      type_id: Number(section.question_types.split(',')[0]),
+      difficulty: 0,
+    })
+  ).data;
+}
+
 /** Answers every remaining word of a test; `right` decides per word (by position in the test). */
 export async function answerAll(
   app: FastifyInstance,

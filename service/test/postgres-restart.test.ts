@@ -1,5 +1,4 @@
 import { rmSync } from 'node:fs';
-import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { makeApp, call, ok, freshStudent, answerAll } from './helpers.js';
 import { findPostgresBin, startPostgres } from './postgres-server.js';
@@ -8,11 +7,7 @@ describe.skipIf(!findPostgresBin())('the service on a Postgres server that resta
   it('answers a clear error while the server is gone, connects again by itself and keeps every acknowledged answer', async () => {
     const server = await startPostgres();
     try {
-      const admin = new pg.Client({ connectionString: server.url });
-      await admin.connect();
-      await admin.query('CREATE DATABASE restart');
-      await admin.end();
-      const t = await makeApp({ databaseUrl: server.url.replace(/\/postgres$/, '/restart') });
+      const t = await makeApp({ databaseUrl: await server.createDatabase('restart') });
       try {
         const { token } = await freshStudent(t.app);
         const section = (await t.app.services.repos.db.get<{ id: number }>(

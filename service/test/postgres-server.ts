@@ -8,6 +8,7 @@ import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } fr
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 
 export interface PostgresServer {
   /** postgres://… for the server's own database. */
@@ -20,6 +21,8 @@ export interface PostgresServer {
   crash(): Promise<void>;
   /** Starts the server crash() stopped, again without holding up the event loop. */
   restart(): Promise<void>;
+  /** Creates an empty database on the server; its postgres://… URL. */
+  createDatabase(name: string): Promise<string>;
   stop(): void;
 }
 
@@ -85,8 +88,9 @@ export async function startPostgres(): Promise<PostgresServer> {
   start();
 
   let stopped = false;
+  const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
   return {
-    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    url,
     port,
     dataDir,
     restartImmediate() {
@@ -95,6 +99,16 @@ export async function startPostgres(): Promise<PostgresServer> {
     },
     crash: () => runAsync('pg_ctl', stopNow),
     restart: () => runAsync('pg_ctl', startArgs),
+    async createDatabase(name) {
+      const admin = new pg.Client({ connectionString: url });
+      await admin.connect();
+      try {
+        await admin.query(`CREATE DATABASE ${name}`);
+      } finally {
+        await admin.end();
+      }
+      return url.replace(/\/postgres$/, `/${name}`);
+    },
     stop() {
       if (stopped) return;
       stopped = true;

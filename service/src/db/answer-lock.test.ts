@@ -2,7 +2,7 @@
 // takes that lock with its first read. (SQLite has one writer at a time.)
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { freshStudent, makeApp, ok, onPostgres, type TestApp } from '../../test/helpers.js';
+import { firstSectionTest, freshStudent, makeApp, onPostgres, type TestApp } from '../../test/helpers.js';
 
 describe.skipIf(!onPostgres)('the first read of an answer', () => {
   let t: TestApp;
@@ -22,14 +22,7 @@ describe.skipIf(!onPostgres)('the first read of an answer', () => {
 
   it("holds the account's row, and not the test's, until the transaction ends", async () => {
     const { userId, token } = await freshStudent(t.app);
-    const section = (await ok(t.app, 'dictionary/stages', token, { book_id: 1 })).data[0].sections[0];
-    const test = (
-      await ok(t.app, 'dictionary/stageTestMake', token, {
-        stage_id: section.id,
-        type_id: Number(section.question_types.split(',')[0]),
-        difficulty: 0,
-      })
-    ).data;
+    const test = await firstSectionTest(t.app, token);
     const { db, tests } = t.app.services.repos;
     let locked!: () => void;
     const read = new Promise<void>((r) => (locked = r));

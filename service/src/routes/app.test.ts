@@ -7,6 +7,7 @@ import {
   call,
   devPost,
   expectShape,
+  firstSectionTest,
   freshStudent,
   loginAs,
   makeApp,
@@ -133,15 +134,7 @@ describe('home hub', () => {
   it('user/getUserCredits answers the bean balance, which finished tests raise by their right answers', async () => {
     const { token } = await freshStudent(t.app);
     expect((await ok(t.app, 'user/getUserCredits', token)).data).toBe(0);
-    const stages = (await ok(t.app, 'dictionary/stages', token, { book_id: 1 })).data;
-    const section = stages[0].sections[0];
-    const test = (
-      await ok(t.app, 'dictionary/stageTestMake', token, {
-        stage_id: section.id,
-        type_id: Number(section.question_types.split(',')[0]),
-        difficulty: 0,
-      })
-    ).data;
+    const test = await firstSectionTest(t.app, token);
     await answerAll(t.app, token, test, (i) => i < 3);
     expect((await ok(t.app, 'user/getUserCredits', token)).data).toBe(3);
   });
