@@ -154,6 +154,24 @@ test.describe('bad answers', () => {
     });
   }
 
+  test("a refused connection still shows its error when the toast's own code cannot be loaded either", async ({
+    page,
+  }) => {
+    await page.route('**/api/tongji/enter', (route) => route.abort('connectionrefused'));
+    await page.route(/\/static\/vant-toast-[\w-]{8}\.js$/, (route) => route.abort('connectionrefused'));
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/static\/page-dictionary-[\w-]{8}\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const frame = await openDevhost(page);
+    const plain = frame.getByRole('status').filter({ hasText: '网络连接失败，请检查网络' });
+    await expect(plain).toBeVisible();
+    release();
+    await expect(frame.getByTestId('page-/dictionary')).toBeVisible();
+  });
+
   test('a body that is not JSON is no crash', async ({ page }) => {
     const lines = collectConsole(page);
     await page.route('**/api/tongji/enter', (route) => route.fulfill({ status: 200, body: '<html>proxy</html>' }));

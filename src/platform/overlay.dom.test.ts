@@ -205,6 +205,40 @@ describe("overlay before Vant's toast code has arrived", () => {
     await flush();
   });
 
+  it.each([
+    ['errorMessage', (o: Overlay, t: string) => o.errorMessage(t), 'alert'],
+    ['toast', (o: Overlay, t: string) => o.toast(t), 'status'],
+  ])('shows the %s asked for while the code failed to load in plain text, for 2 s', async (_n, ask, role) => {
+    const held = heldLoader();
+    const early = new Overlay(held.load);
+    early.showLoading();
+    ask(early, '网络连接失败，请检查网络');
+    await paintFrame();
+    await held.fail();
+    const plain = () => document.querySelector<HTMLElement>('.overlay-plain-message');
+    expect(plain()?.textContent).toBe('网络连接失败，请检查网络');
+    expect(plain()?.getAttribute('role')).toBe(role);
+    vi.advanceTimersByTime(1900);
+    expect(plain()).not.toBeNull();
+    vi.advanceTimersByTime(100);
+    expect(plain()).toBeNull();
+  });
+
+  it('lets the next message replace the plain one once the code is in', async () => {
+    const held = heldLoader();
+    const early = new Overlay(held.load);
+    early.errorMessage('旧的');
+    await paintFrame();
+    await held.fail();
+    expect(document.querySelector('.overlay-plain-message')).not.toBeNull();
+    early.errorMessage('新的');
+    expect(document.querySelector('.overlay-plain-message')).toBeNull();
+    await held.release();
+    expect(visibleToasts()[0]?.textContent).toContain('新的');
+    vi.runAllTimers();
+    await flush();
+  });
+
   it('loads the code once, and again after a failed load', async () => {
     const held = heldLoader();
     const early = new Overlay(held.load);

@@ -9,6 +9,7 @@
 // at start-up), a message asked for meanwhile shows once the toast is up, and
 // neither loading its code (a chunk with four style sheets) nor mounting it holds
 // back the frame of the page that is being set up.
+// Should the code not load (the network gone), a message shows in plain text.
 // Vant's base styles (its variables and resets the pages rely on) load at start.
 import 'vant/es/style/base.css';
 import { log } from './log';
@@ -39,6 +40,33 @@ function render(vant: VantToast, shown: Shown): void {
   }
 }
 
+/** A message without Vant's toast (its code could not be loaded), as it would look, for as long. */
+class PlainMessage {
+  private shown: { el: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
+
+  show(text: string, type: 'text' | 'fail'): void {
+    this.remove();
+    const el = document.createElement('div');
+    el.className = 'overlay-plain-message';
+    el.setAttribute('role', type === 'fail' ? 'alert' : 'status');
+    el.textContent = text;
+    el.style.cssText =
+      'position:fixed;top:50%;left:50%;transform:translate(-50%,-50%);z-index:3000;max-width:70%;' +
+      'min-width:96px;padding:8px 12px;border-radius:var(--van-toast-radius,8px);' +
+      'background:var(--van-toast-background,rgba(0,0,0,.7));color:var(--van-toast-text-color,#fff);' +
+      'font-size:14px;line-height:20px;text-align:center;white-space:pre-wrap;word-break:break-all;pointer-events:none';
+    document.body.append(el);
+    this.shown = { el, timer: setTimeout(() => this.remove(), TOAST_MS) };
+  }
+
+  remove(): void {
+    if (!this.shown) return;
+    clearTimeout(this.shown.timer);
+    this.shown.el.remove();
+    this.shown = null;
+  }
+}
+
 /** Resolves once the browser has painted the frame after this call. */
 function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
@@ -55,6 +83,7 @@ export class Overlay {
   private loading: Promise<void> | null = null;
   /** What to show once Vant's toast has arrived (null: nothing, or close what shows). */
   private wanted: Shown = null;
+  private readonly plain = new PlainMessage();
 
   constructor(private readonly load: VantToastLoader = () => import('./vant-toast')) {}
 
@@ -91,24 +120,29 @@ export class Overlay {
   }
 
   private show(shown: Shown): void {
+    this.plain.remove();
     if (this.vant) {
       render(this.vant, shown);
       return;
     }
     this.wanted = shown;
-    this.loading ??= afterNextPaint().then(() => this.load()).then(
-      async (vant) => {
-        await afterNextPaint();
-        this.vant = vant;
-        if (this.wanted) render(vant, this.wanted);
-        this.wanted = null;
-      },
-      (e: unknown) => {
-        // Try again with the next call; what was asked for meanwhile is dropped.
-        this.loading = null;
-        this.wanted = null;
-        log('[overlay] 提示组件加载失败：', e);
-      },
-    );
+    this.loading ??= afterNextPaint()
+      .then(() => this.load())
+      .then(
+        async (vant) => {
+          await afterNextPaint();
+          this.vant = vant;
+          if (this.wanted) render(vant, this.wanted);
+          this.wanted = null;
+        },
+        (e: unknown) => {
+          // Try again with the next call. A message asked for meanwhile is most often the
+          // network error that also kept the code out: it shows in plain text instead.
+          this.loading = null;
+          if (this.wanted?.kind === 'message') this.plain.show(this.wanted.text, this.wanted.type);
+          this.wanted = null;
+          log('[overlay] 提示组件加载失败：', e);
+        },
+      );
   }
 }
