@@ -4,7 +4,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { chunkGroups, isGroupChunk } from './scripts/chunk-groups';
+import { chunkGroups, isGroupChunk } from './scripts/chunk-groups.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
