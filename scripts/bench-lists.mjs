@@ -58,9 +58,12 @@ try {
   if (book.words.length < 5000) throw new Error(`the scale book has ${book.words.length} words, not 5,000`);
 
   // The list endpoints answer inside the page from prepared bodies (a network
-  // that costs nothing), so the figures are the module's own work.
+  // that costs nothing), so the figures are the module's own work. This build
+  // has the development log on (for the hook above): its lines, each answer's
+  // whole text among them, go nowhere, as a shipped build writes none.
   await frame.evaluate(
     ({ words, lists, sizes }) => {
+      console.log = () => {};
       const bodies = Object.fromEntries(
         sizes.map((n) => [n, JSON.stringify({ code: 0, msg: '', data: words.slice(0, n) })]),
       );
