@@ -1,10 +1,25 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { collectConsole, openDevhost, toNamed, waitForDevHook, type SeedStudent } from './support';
 import { openStageTest } from './trainer-helpers';
 
 /** The database scripts/serve-e2e.mjs gives the journeys' service. */
 const E2E_DB = 'var/e2e/learning.db';
+
+/**
+ * Holds the first page's own chunk (not those of the pages under it, page-dictionary-<child>-<hash>)
+ * until the answered function is called: that page's requests would put their loading overlay
+ * over a toast before it is seen.
+ */
+async function holdFirstPage(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/static\/page-dictionary-[\w-]{8}\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
 
 test.describe('start-up', () => {
   test('the empty initial route opens the vocabulary trainer with an empty title', async ({ page }) => {
@@ -138,14 +153,7 @@ test.describe('bad answers', () => {
       await page.route('**/api/tongji/enter', (route) =>
         fulfil ? route.fulfill(fulfil) : route.abort('connectionrefused'),
       );
-      // The first page's own requests would put their loading overlay over the toast: hold the page until it is seen.
-      let release!: () => void;
-      const held = new Promise<void>((r) => (release = r));
-      // The first page's own chunk (not those of the pages under it, page-dictionary-<child>-<hash>).
-      await page.route(/\/static\/page-dictionary-[\w-]{8}\.js$/, async (route) => {
-        await held;
-        await route.continue();
-      });
+      const release = await holdFirstPage(page);
       const frame = await openDevhost(page);
       await expect(frame.locator('.van-toast__text')).toContainText(toastText);
       release();
@@ -159,12 +167,7 @@ test.describe('bad answers', () => {
   }) => {
     await page.route('**/api/tongji/enter', (route) => route.abort('connectionrefused'));
     await page.route(/\/static\/vant-toast-[\w-]{8}\.js$/, (route) => route.abort('connectionrefused'));
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    await page.route(/\/static\/page-dictionary-[\w-]{8}\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdFirstPage(page);
     const frame = await openDevhost(page);
     const plain = frame.getByRole('status').filter({ hasText: '网络连接失败，请检查网络' });
     await expect(plain).toBeVisible();
