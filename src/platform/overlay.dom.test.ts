@@ -118,6 +118,7 @@ describe("overlay before Vant's toast code has arrived", () => {
             ...vant,
             showLoadingToast: (o) => (shows.push('loading'), vant.showLoadingToast(o)),
             showToast: (o) => (shows.push('message'), vant.showToast(o)),
+            closeToast: (all) => (shows.push('close'), vant.closeToast(all)),
           });
         };
         settle = { resolve: () => void arrive(), reject };
@@ -236,6 +237,34 @@ describe("overlay before Vant's toast code has arrived", () => {
     await held.release();
     expect(visibleToasts()[0]?.textContent).toContain('新的');
     vi.runAllTimers();
+    await flush();
+  });
+
+  it('closes the loading overlay only after the next painted frame, so its leave transition lays out no new page early', async () => {
+    const held = heldLoader();
+    const early = new Overlay(held.load);
+    early.showLoading();
+    await held.release();
+    expect(held.shows).toEqual(['loading']);
+    early.hideLoading();
+    await settled();
+    expect(held.shows).toEqual(['loading']);
+    await paintFrame();
+    expect(held.shows).toEqual(['loading', 'close']);
+  });
+
+  it('keeps the loading overlay when it is asked for again before that frame', async () => {
+    const held = heldLoader();
+    const early = new Overlay(held.load);
+    early.showLoading();
+    await held.release();
+    early.hideLoading();
+    early.showLoading();
+    await paintFrame();
+    await paintFrame();
+    expect(held.shows).toEqual(['loading', 'loading']);
+    expect(visibleToasts()).toHaveLength(1);
+    early.hideLoading();
     await flush();
   });
 

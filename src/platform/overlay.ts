@@ -84,6 +84,8 @@ export class Overlay {
   /** What to show once Vant's toast has arrived (null: nothing, or close what shows). */
   private wanted: Shown = null;
   private readonly plain = new PlainMessage();
+  /** Counts the calls of show(), so that a close waiting for a paint knows when it is out of date. */
+  private turn = 0;
 
   constructor(private readonly load: VantToastLoader = () => import('./vant-toast')) {}
 
@@ -121,8 +123,14 @@ export class Overlay {
 
   private show(shown: Shown): void {
     this.plain.remove();
-    if (this.vant) {
-      render(this.vant, shown);
+    const turn = ++this.turn;
+    const vant = this.vant;
+    if (vant) {
+      // Closing starts the toast's leave transition, which forces a layout. Asked for as the
+      // answer arrives, that layout would take in the page's new content before its frame;
+      // after the next paint it is laid out already. A later call cancels the close.
+      if (shown === null) void afterNextPaint().then(() => turn === this.turn && render(vant, null));
+      else render(vant, shown);
       return;
     }
     this.wanted = shown;
