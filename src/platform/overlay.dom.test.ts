@@ -240,11 +240,17 @@ describe("overlay before Vant's toast code has arrived", () => {
     await flush();
   });
 
-  it('closes the loading overlay only after the next painted frame, so its leave transition lays out no new page early', async () => {
+  /** An overlay whose code is in, showing its loading overlay. */
+  async function loadingShown() {
     const held = heldLoader();
     const early = new Overlay(held.load);
     early.showLoading();
     await held.release();
+    return { held, early };
+  }
+
+  it('closes the loading overlay only after the next painted frame, so its leave transition lays out no new page early', async () => {
+    const { held, early } = await loadingShown();
     expect(held.shows).toEqual(['loading']);
     early.hideLoading();
     await settled();
@@ -253,18 +259,20 @@ describe("overlay before Vant's toast code has arrived", () => {
     expect(held.shows).toEqual(['loading', 'close']);
   });
 
-  it('keeps the loading overlay when it is asked for again before that frame', async () => {
-    const held = heldLoader();
-    const early = new Overlay(held.load);
-    early.showLoading();
-    await held.release();
+  it.each([
+    ['the loading overlay asked for again', (o: Overlay) => o.showLoading(), 'loading'],
+    // A failed request hides its overlay, then shows its message.
+    ['a message asked for', (o: Overlay) => o.errorMessage('网络连接失败，请检查网络'), 'message'],
+  ])('keeps %s before that frame', async (_what, ask, shown) => {
+    const { held, early } = await loadingShown();
     early.hideLoading();
-    early.showLoading();
+    ask(early);
     await paintFrame();
     await paintFrame();
-    expect(held.shows).toEqual(['loading', 'loading']);
+    expect(held.shows).toEqual(['loading', shown]);
     expect(visibleToasts()).toHaveLength(1);
     early.hideLoading();
+    vi.runAllTimers();
     await flush();
   });
 
