@@ -46,7 +46,7 @@ export default defineConfig({
           environment: 'node',
           include: ['service/**/*.test.ts'],
           exclude: [
-            'service/src/db/database.test.ts',
+            'service/src/db/sqlite.test.ts',
             'service/src/db/batch.test.ts',
             'service/src/server.test.ts',
             'service/test/postgres-server.test.ts',
