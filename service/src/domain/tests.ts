@@ -78,24 +78,21 @@ export class Tests {
    */
   async mark(user: UserRow, m: MarkInput, now: number): Promise<TestInfo> {
     return await this.r.db.tx(async () => {
-      const t = await this.r.tests.ofUserLocked(m.testId, user.id);
-      if (!t) throw DomainError.notFound('测试');
-      if (m.typeId !== t.question_type) throw DomainError.badParam('type_id');
-      const after =
-        t.is_finished === 0 ? await this.r.tests.recordAnswer(t, m.wordId, m.right, m.pass, now) : undefined;
+      // The card is read alongside the answer: on Postgres both travel in one round trip.
+      const [answered, card] = await Promise.all([
+        this.r.tests.answer({ ...m, userId: user.id }, now),
+        this.r.progress.card(user.id, m.wordId),
+      ]);
+      if (!answered) throw DomainError.notFound('测试');
+      const { test, after } = answered;
+      if (m.typeId !== test.question_type) throw DomainError.badParam('type_id');
       if (!after) {
         // Not recorded: either already answered (no change, no error) or not in this test.
-        if (!(await this.r.tests.answerOf(t.id, m.wordId))) throw DomainError.notFound('测试中的该单词');
-        return await this.info(user, t);
+        if (!answered.inTest) throw DomainError.notFound('测试中的该单词');
+        return await this.info(user, test);
       }
       if (m.pass) await this.plans.markKnown(user.id, m.wordId, now);
-      if (!m.right) await this.r.progress.addWrong(user.id, m.wordId, now);
-      else if (t.test_type === 'wrong') await this.r.progress.removeWrong(user.id, m.wordId);
-      await this.r.progress.saveCard(
-        user.id,
-        m.wordId,
-        review((await this.r.progress.card(user.id, m.wordId)) ?? null, now, m.right),
-      );
+      await this.r.progress.saveCard(user.id, m.wordId, review(card ?? null, now, m.right));
       return await this.info(
         user,
         after.total_finished >= after.total_words ? await this.finish(user, after, now) : after,
