@@ -66,10 +66,9 @@ const TEST_COLUMNS =
 export class TestsRepo {
   constructor(private readonly db: Database) {}
 
-  async insert(t: NewTest, wordIds: number[], now: number): Promise<number> {
-    const id = await this.db.insert(
-      `INSERT INTO tests (user_id, test_type, title, from_id, book_id, question_type, difficulty, params, total_words, share_code, created_at, updated_at, words)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  /** Makes a test of these words, in this order; answers its row. */
+  async insert(t: NewTest, wordIds: number[], now: number): Promise<TestRow> {
+    const values = [
       t.user_id,
       t.test_type,
       t.title,
@@ -83,13 +82,25 @@ export class TestsRepo {
       now,
       now,
       wordIds.join(','),
-    );
+    ];
+    const insertTest = `INSERT INTO tests (user_id, test_type, title, from_id, book_id, question_type, difficulty, params, total_words, share_code, created_at, updated_at, words)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+    if (this.db.engine === 'postgres')
+      // The test, its words and the row back in one statement.
+      return (await this.db.get<TestRow>(
+        `WITH t AS (${insertTest} RETURNING ${TEST_COLUMNS}),
+         w AS (INSERT INTO test_words (test_id, seq, word_id) SELECT t.id, j.key, j.value FROM t, ${this.db.idList} j)
+         SELECT * FROM t`,
+        ...values,
+        JSON.stringify(wordIds),
+      ))!;
+    const id = await this.db.insert(insertTest, ...values);
     await this.db.write(
       `INSERT INTO test_words (test_id, seq, word_id) SELECT CAST(? AS BIGINT), j.key, j.value FROM ${this.db.idList} j`,
       id,
       JSON.stringify(wordIds),
     );
-    return id;
+    return (await this.ofUser(id, t.user_id))!;
   }
 
   /** A test of this user; another user's test is as unknown as a missing one. */

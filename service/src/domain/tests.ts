@@ -59,6 +59,8 @@ interface NewTestInput {
   questionType: number;
   difficulty: number;
   wordIds: number[];
+  /** the book of the words, when the maker knows it (else the one most of them come from) */
+  bookId?: number;
   now: number;
   params?: string | null;
 }
@@ -116,13 +118,16 @@ export class Tests {
 
   async stageTest({ user, sectionId, type, difficulty, now }: StageTestInput): Promise<TestInfo> {
     return await this.r.db.tx(async () => {
-      await this.r.users.lock(user.id);
-      const section = await this.r.content.stage(sectionId);
+      // Asked at once (on Postgres in one round trip); only then checked.
+      const [, section, reuse, words] = await Promise.all([
+        this.r.users.lock(user.id),
+        this.r.content.stage(sectionId),
+        this.r.tests.untouchedStageTest(user.id, sectionId, type, difficulty),
+        this.r.content.sectionWordIds(sectionId),
+      ]);
       if (!section || section.parent_id === 0) throw DomainError.notFound('小节');
       if (!parseQuestionTypes(section.question_types).includes(type)) throw DomainError.rejected('该小节不提供此题型');
-      const reuse = await this.r.tests.untouchedStageTest(user.id, sectionId, type, difficulty);
       if (reuse) return await this.handOut(user, reuse, reuse.title, now);
-      const words = await this.r.content.sectionWordIds(sectionId);
       if (words.length === 0) throw DomainError.rejected('该小节还没有单词');
       const stage = await this.r.content.stage(section.parent_id);
       const title = `${stage?.name ?? ''} ${section.name}`.trim();
@@ -136,6 +141,7 @@ export class Tests {
           questionType: type,
           difficulty,
           wordIds: words,
+          bookId: section.book_id,
           now,
         }),
       );
@@ -263,13 +269,13 @@ export class Tests {
   }
 
   private async create(t: NewTestInput): Promise<TestRow> {
-    const id = await this.r.tests.insert(
+    return await this.r.tests.insert(
       {
         user_id: t.user.id,
         test_type: t.type,
         title: t.title,
         from_id: t.fromId,
-        book_id: await this.mainBook(t.wordIds),
+        book_id: t.bookId ?? (await this.mainBook(t.wordIds)),
         question_type: t.questionType,
         difficulty: t.difficulty,
         params: t.params ?? null,
@@ -278,7 +284,6 @@ export class Tests {
       t.wordIds,
       t.now,
     );
-    return (await this.r.tests.ofUser(id, t.user.id))!;
   }
 
   /** The book most of the words come from. */
