@@ -1,6 +1,23 @@
 export type Row = Record<string, unknown>;
 export type Engine = 'sqlite' | 'postgres';
 
+/**
+ * Notices between the processes of one database, for what a process keeps
+ * in memory that another may change.
+ */
+export interface Notices {
+  /** Sends `payload` on `channel` to every process (this one too) once the running transaction commits. */
+  announce(channel: string, payload: string): Promise<void>;
+  /**
+   * Calls `fn` with every payload sent on `channel`, and with null when
+   * notices may have been missed (the connection to the server was lost):
+   * then everything kept must be forgotten.
+   */
+  listen(channel: string, fn: (payload: string | null) => void): void;
+  /** Whether notices arrive now; only then may anything be kept. Asking starts listening. */
+  readonly live: boolean;
+}
+
 export interface RunResult {
   changes: number;
 }
@@ -19,6 +36,11 @@ export interface Database {
   readonly like: string;
   /** appended to a SELECT of a row that the transaction must hold alone until it ends */
   readonly forUpdate: string;
+  /**
+   * Postgres: notices between processes. SQLite has none: a read there costs
+   * no round trip, so no process keeps rows another may change.
+   */
+  readonly notices: Notices | null;
   get<T = Row>(sql: string, ...params: unknown[]): Promise<T | undefined>;
   all<T = Row>(sql: string, ...params: unknown[]): Promise<T[]>;
   run(sql: string, ...params: unknown[]): Promise<RunResult>;

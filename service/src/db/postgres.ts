@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
-import type { Database, Row, RunResult } from './database.js';
+import type { Database, Notices, Row, RunResult } from './database.js';
 import { migrations, postgresSql } from './migrations.js';
 
 // Counts and ids are BIGINT (int8) and sums NUMERIC: both come back as numbers, as SQLite answers them.
@@ -52,6 +52,7 @@ export class PostgresDatabase implements Database {
     '(SELECT CAST(e.value AS BIGINT) AS value, e.ord - 1 AS key FROM json_array_elements_text(CAST(? AS JSON)) WITH ORDINALITY AS e(value, ord))';
   readonly like = 'ILIKE';
   readonly forUpdate = ' FOR UPDATE';
+  readonly notices: PostgresNotices;
   private readonly pool: pg.Pool;
   private readonly scope = new AsyncLocalStorage<PgScope>();
   /** each statement as Postgres reads it, under a name of its own: each connection parses and plans it once */
@@ -64,6 +65,9 @@ export class PostgresDatabase implements Database {
     this.pool = new pg.Pool({ connectionString: url, max: poolSize, pipeline: true });
     // An idle connection cut by a server restart: the pool drops it and opens a new one when needed.
     this.pool.on('error', () => {});
+    this.notices = new PostgresNotices(url, (channel, payload) =>
+      this.write('SELECT pg_notify(?, ?)', channel, payload),
+    );
   }
 
   private statement(sql: string): { name: string; text: string } {
@@ -185,6 +189,76 @@ export class PostgresDatabase implements Database {
   }
 
   async close(): Promise<void> {
+    await this.notices.close();
     await this.pool.end();
+  }
+}
+
+/** A failed or lost connection for notices is opened again at most this often. */
+const NOTICE_RETRY_MS = 1000;
+
+/**
+ * LISTEN / NOTIFY on a connection of its own, opened the first time someone
+ * asks whether notices are live. A notice is sent by the sending
+ * transaction's commit; a lost connection tells every listener to forget,
+ * and notices count as live again only once it is back.
+ */
+class PostgresNotices implements Notices {
+  private client: pg.Client | null = null;
+  private listening = false;
+  private retryAt = 0;
+  private closed = false;
+  private readonly listeners = new Map<string, ((payload: string | null) => void)[]>();
+
+  constructor(
+    private readonly url: string,
+    private readonly send: (channel: string, payload: string) => Promise<void>,
+  ) {}
+
+  announce(channel: string, payload: string): Promise<void> {
+    return this.send(channel, payload);
+  }
+
+  listen(channel: string, fn: (payload: string | null) => void): void {
+    if (!/^[a-z_]+$/.test(channel)) throw new Error(`not a channel name: ${channel}`);
+    this.listeners.set(channel, [...(this.listeners.get(channel) ?? []), fn]);
+  }
+
+  get live(): boolean {
+    if (!this.client && !this.closed && this.listeners.size > 0 && Date.now() >= this.retryAt) void this.open();
+    return this.listening;
+  }
+
+  private async open(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.url });
+    this.client = client;
+    const lost = () => {
+      if (this.client !== client) return;
+      this.client = null;
+      this.listening = false;
+      this.retryAt = Date.now() + NOTICE_RETRY_MS;
+      for (const fns of this.listeners.values()) for (const fn of fns) fn(null);
+      client.end().catch(() => {});
+    };
+    client.on('error', lost);
+    client.on('end', lost);
+    client.on('notification', (n) => {
+      for (const fn of this.listeners.get(n.channel) ?? []) fn(n.payload ?? '');
+    });
+    try {
+      await client.connect();
+      for (const channel of this.listeners.keys()) await client.query(`LISTEN ${channel}`);
+      if (this.client === client && !this.closed) this.listening = true;
+    } catch {
+      lost();
+    }
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    const client = this.client;
+    this.client = null;
+    this.listening = false;
+    await client?.end().catch(() => {});
   }
 }

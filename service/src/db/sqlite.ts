@@ -47,6 +47,7 @@ export class SqliteDatabase implements Database {
   readonly idList = 'json_each(?)';
   readonly like = 'LIKE';
   readonly forUpdate = '';
+  readonly notices = null;
   /** the writer */
   readonly raw: BetterSqlite3.Database;
   private readonly reader: BetterSqlite3.Database;
