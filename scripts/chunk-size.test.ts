@@ -3,7 +3,11 @@ import { oversized } from './chunk-size';
 
 const HLS = ['/repo/node_modules/hls.js/dist/hls.mjs'];
 const PAGE = ['/repo/src/app/modules/course/views/CourseView.vue'];
-const chunk = (fileName: string, kB: number, moduleIds: string[]) => ({ fileName, code: 'x'.repeat(kB * 1000), moduleIds });
+const chunk = (fileName: string, kB: number, moduleIds: string[]) => ({
+  fileName,
+  code: 'x'.repeat(kB * 1000),
+  moduleIds,
+});
 
 describe('chunk size limits', () => {
   it.each([

@@ -11,7 +11,9 @@ export function isHlsChunk(moduleIds: readonly string[]): boolean {
 }
 
 /** The chunks over their limit, as Vite's own warning would name them (kB of 1000 bytes). */
-export function oversized(chunks: readonly { fileName: string; code: string; moduleIds: readonly string[] }[]): string[] {
+export function oversized(
+  chunks: readonly { fileName: string; code: string; moduleIds: readonly string[] }[],
+): string[] {
   return chunks
     .filter((c) => Buffer.byteLength(c.code) / 1000 > (isHlsChunk(c.moduleIds) ? HLS_LIMIT_KB : LIMIT_KB))
     .map((c) => `${c.fileName} (${Math.round(Buffer.byteLength(c.code) / 1000)} kB)`);

@@ -52,7 +52,10 @@ export function ensureSystemPackages() {
   }
   console.log(`${plan.missing.join(' and ')} not found: installing with apt-get (a minute or two)…`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  for (const args of [['-q', 'update'], ['-q', 'install', '-y', ...plan.missing]]) {
+  for (const args of [
+    ['-q', 'update'],
+    ['-q', 'install', '-y', ...plan.missing],
+  ]) {
     const r = spawnSync('apt-get', args, { stdio: 'inherit', env });
     if (r.status !== 0) {
       console.error(`apt-get ${args.join(' ')} failed`);

@@ -20,7 +20,10 @@ describe('planSystemPackages', () => {
 
 describe('missingLine', () => {
   it.each([
-    [['chromium'], 'chromium is missing: run "sudo apt-get install -y chromium" (or set CHROMIUM_PATH), then try again'],
+    [
+      ['chromium'],
+      'chromium is missing: run "sudo apt-get install -y chromium" (or set CHROMIUM_PATH), then try again',
+    ],
     [
       ['chromium', 'postgresql'],
       'chromium and postgresql are missing: run "sudo apt-get install -y chromium postgresql" (or set CHROMIUM_PATH / PG_BIN), then try again',

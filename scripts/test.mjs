@@ -23,12 +23,23 @@ check('typecheck (service)', run('npx', ['tsc', '--noEmit', '-p', 'service/tscon
 check('lint', run('npx', ['eslint', '.', '--max-warnings', '0']));
 
 rmSync('.vitest-results.json', { force: true });
-const vitestOk = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=.vitest-results.json']);
+const vitestOk = run('npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  '--outputFile.json=.vitest-results.json',
+]);
 if (existsSync('.vitest-results.json')) {
   const v = JSON.parse(readFileSync('.vitest-results.json', 'utf8'));
   const failed = v.numFailedTests + (vitestOk || v.numFailedTests > 0 ? 0 : 1);
   const skipped = v.numPendingTests + v.numTodoTests;
-  results.push({ name: 'vitest (unit, dom, service on SQLite and on Postgres)', passed: v.numPassedTests, failed, skipped });
+  results.push({
+    name: 'vitest (unit, dom, service on SQLite and on Postgres)',
+    passed: v.numPassedTests,
+    failed,
+    skipped,
+  });
 } else {
   check('vitest', false);
 }
