@@ -21,6 +21,7 @@ const PAGES = [
 /** The first scale student: the seed has five students before them. */
 const SCALE_STUDENT = 5;
 
+
 if (!existsSync('dist/devhost/index.html') || process.env.BENCH_LISTS_BUILD !== '0') {
   run('npx', ['vite', 'build', '--logLevel', 'warn'], { VELANO_DEV: '1' });
 }

@@ -17,6 +17,7 @@ const THROTTLE = 4;
 const DIR = 'var/bench-startup';
 const BASE = `http://127.0.0.1:${PORT}`;
 
+
 // The module as it ships, then the floor: a Vite page whose script puts one heading on screen.
 run('npx', ['vite', 'build', '--logLevel', 'warn']);
 rmSync(DIR, { recursive: true, force: true });

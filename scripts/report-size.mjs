@@ -20,6 +20,4 @@ for (const file of [...new Set(refs)]) {
   console.log(`  ${file}: ${(size / 1024).toFixed(1)} KB gzip`);
 }
 const kb = total / 1024;
-console.log(
-  `start-up chunks: ${kb.toFixed(1)} KB gzip (budget ${BUDGET_KB} KB)${kb > BUDGET_KB ? '  OVER BUDGET' : ''}`,
-);
+console.log(`start-up chunks: ${kb.toFixed(1)} KB gzip (budget ${BUDGET_KB} KB)${kb > BUDGET_KB ? '  OVER BUDGET' : ''}`);
