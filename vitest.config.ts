@@ -58,6 +58,7 @@ export default defineConfig({
             'service/test/postgres-server.test.ts',
             'service/test/postgres-restart.test.ts',
             'service/test/faults.test.ts',
+            'service/test/static-download.test.ts',
           ],
           env: { SERVICE_DB: 'postgres' },
           globalSetup: ['service/test/postgres-setup.ts'],
