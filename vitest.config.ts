@@ -27,7 +27,13 @@ export default defineConfig({
         plugins: [vue()],
         resolve: { alias },
         define,
-        test: { name: 'dom', environment: 'happy-dom', include: ['src/**/*.dom.test.ts', 'devhost/**/*.dom.test.ts'] },
+        test: {
+          name: 'dom',
+          environment: 'happy-dom',
+          include: ['src/**/*.dom.test.ts', 'devhost/**/*.dom.test.ts'],
+          // Components' own style sheets apply, so a test reads a size where it is written.
+          css: { include: [/\.vue\?vue&type=style/, /\.css$/] },
+        },
       },
       {
         test: {
