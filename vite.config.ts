@@ -80,6 +80,8 @@ export default defineConfig(({ mode }) => {
       // Built chunks must never mix with public/assets, whose names the host knows.
       assetsDir: 'static',
       target: 'es2022',
+      // Read by scripts/report-size.mjs: which chunks each first page loads.
+      manifest: true,
       rolldownOptions: { input, output: { codeSplitting: { groups: chunkGroups() } } },
     },
     server: {
