@@ -241,6 +241,35 @@ test.describe('first requests', () => {
   }
 });
 
+test.describe("the loading overlay's code", () => {
+  for (const { route, drawn, asked } of [
+    { route: '/home', drawn: '[data-testid^="subject-"]', asked: false },
+    // Its controller's own later requests (the stages' progress) show the overlay.
+    { route: '/dictionary', drawn: '[data-testid^="island-"]', asked: true },
+  ]) {
+    test(`${route}: stays out until the first page has drawn its content`, async ({ page }) => {
+      const asks: string[] = [];
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      await page.route(/\/static\/vant-toast-[\w-]{8}\.js$/, async (r) => {
+        asks.push(r.request().url());
+        await held;
+        await r.continue();
+      });
+      const frame = await openDevhost(page, { route });
+      await expect(frame.locator(drawn).first()).toBeVisible();
+      if (!asked) {
+        // Two frames after the content: the overlay would have asked for its code by then.
+        await frame
+          .locator('body')
+          .evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+        expect(asks).toEqual([]);
+      }
+      release();
+    });
+  }
+});
+
 test.describe('start-up', () => {
   test('the empty initial route opens the vocabulary trainer with an empty title', async ({ page }) => {
     const lines = collectConsole(page);

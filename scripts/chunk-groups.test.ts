@@ -5,10 +5,20 @@ const R = '/repo/src/';
 // A small module graph: importer lists as the bundler reports them (static, then dynamic).
 const graph: Record<string, { importers: string[]; dynamicImporters?: string[] }> = {
   [`${R}main.ts`]: { importers: [] },
-  [`${R}app/startup.ts`]: { importers: [`${R}main.ts`] },
-  [`${R}app/routes/AppPages.ts`]: { importers: [`${R}main.ts`] },
+  [`${R}app/hostFirst.ts`]: { importers: [`${R}main.ts`] },
+  [`${R}platform/channel.ts`]: { importers: [`${R}app/hostFirst.ts`, `${R}app/core/AppBridge.ts`] },
+  [`${R}app/startup.ts`]: { importers: [], dynamicImporters: [`${R}main.ts`] },
+  [`${R}app/core/AppBridge.ts`]: { importers: [`${R}app/startup.ts`] },
+  [`${R}app/routes/AppPages.ts`]: { importers: [`${R}app/startup.ts`] },
   [`${R}platform/navigator.ts`]: { importers: [`${R}app/startup.ts`, `${R}app/modules/home/views/HomeView.vue`] },
-  [`${R}app/widgets/BtnFlat.vue`]: { importers: [`${R}app/modules/home/views/HomeView.vue`] },
+  [`${R}app/widgets/BtnFlat.vue`]: {
+    importers: [`${R}app/modules/home/views/HomeView.vue`, `${R}app/modules/dictionary/views/DictionaryView.vue`],
+  },
+  [`${R}app/widgets/DropArrow.vue`]: { importers: [`${R}app/modules/home/views/HomeView.vue`] },
+  [`${R}app/widgets/AbcIsland.vue`]: { importers: [`${R}app/modules/dictionary/DictionaryProvider.ts`] },
+  [`${R}app/widgets/CardAbcQuestion.vue`]: {
+    importers: [`${R}app/modules/dictionary/review/views/ReviewView.vue`, `${R}app/modules/course/views/CourseView.vue`],
+  },
   [`${R}app/widgets/BtnFlat.vue?vue&type=script&setup=true&lang.ts`]: { importers: [`${R}app/widgets/BtnFlat.vue`] },
   [`${R}app/modules/home/views/HomeView.vue`]: { importers: [], dynamicImporters: [`${R}app/routes/AppPages.ts`] },
   [`${R}app/modules/home/controllers/HomeController.ts`]: {
@@ -16,6 +26,10 @@ const graph: Record<string, { importers: string[]; dynamicImporters?: string[] }
   },
   [`${R}app/modules/home/bindings/HomeBinding.ts`]: { importers: [], dynamicImporters: [`${R}app/routes/AppPages.ts`] },
   '/repo/node_modules/vant/es/swipe/Swipe.mjs': { importers: [`${R}app/modules/home/views/HomeView.vue`] },
+  [`${R}app/modules/home/widgets/AccountSheet.vue`]: {
+    importers: [],
+    dynamicImporters: [`${R}app/modules/home/controllers/HomeController.ts`],
+  },
   '/repo/node_modules/vant/es/utils/dom.mjs': {
     importers: ['/repo/node_modules/vant/es/swipe/Swipe.mjs', `${R}platform/vant-toast.ts`],
   },
@@ -64,18 +78,28 @@ function chunkOf(id: string): string | null {
 
 describe('chunk groups', () => {
   it.each([
-    ['start-up modules go to the shell', `${R}app/startup.ts`, 'shell'],
+    ['the first script’s modules go to boot', `${R}app/hostFirst.ts`, 'boot'],
+    ['a module the first script and the rest of start-up share is boot’s', `${R}platform/channel.ts`, 'boot'],
+    ['the start-up the first script loads on demand goes to the shell', `${R}app/startup.ts`, 'shell'],
+    ['what that start-up imports goes with it', `${R}app/core/AppBridge.ts`, 'shell'],
     ['a module start-up and a page share is start-up’s', `${R}platform/navigator.ts`, 'shell'],
     [
-      'the entry keeps its own chunk, so the gallery can share the shell without starting the module',
+      'the entry keeps its own chunk, so the gallery can share boot and shell without starting the module',
       `${R}main.ts`,
       null,
     ],
     [
-      'a shared widget and its script part go to the widgets',
+      'a shared widget both first pages use, and its script part, go to their widgets',
       `${R}app/widgets/BtnFlat.vue?vue&type=script&setup=true&lang.ts`,
       'ui',
     ],
+    ['a shared widget only one first page uses goes to its widgets', `${R}app/widgets/DropArrow.vue`, 'ui-home'],
+    [
+      'a first page uses what a module of its folder imports, also one other pages share',
+      `${R}app/widgets/AbcIsland.vue`,
+      'ui-dictionary',
+    ],
+    ['a shared widget no first page uses goes to the others', `${R}app/widgets/CardAbcQuestion.vue`, 'ui-more'],
     ['a page’s view', `${R}app/modules/home/views/HomeView.vue`, 'page-home'],
     [
       'a page’s controller, used by its view and binding',
@@ -83,6 +107,7 @@ describe('chunk groups', () => {
       'page-home',
     ],
     ['a library only that page uses', '/repo/node_modules/vant/es/swipe/Swipe.mjs', 'page-home'],
+    ['a page’s module it loads on demand keeps a chunk of its own', `${R}app/modules/home/widgets/AccountSheet.vue`, null],
     ['a library two chunks use stays common', '/repo/node_modules/vant/es/utils/dom.mjs', null],
     ['a module loaded on demand stays on its own', `${R}platform/vant-toast.ts`, null],
     ['a library a page loads on demand is not merged into the page', '/repo/node_modules/hls.js/dist/hls.mjs', null],
@@ -111,8 +136,12 @@ describe('chunk groups', () => {
       .filter((c) => c !== null);
     expect(new Set(named)).toEqual(
       new Set([
+        'boot',
         'shell',
         'ui',
+        'ui-home',
+        'ui-dictionary',
+        'ui-more',
         'page-home',
         'page-course',
         'shared-dictionary',

@@ -1,7 +1,10 @@
 // Chunks: each page's own code (its folder's bindings, controllers, views, models and widgets,
 // with the libraries only it uses) is one chunk, and the small shared widgets, layouts and style
-// constants are another, so the first page arrives in a handful of requests instead of one per
-// widget (a WebView opens six connections at a time). What start-up runs is the shell chunk.
+// constants are a few more, so the first page arrives in a handful of requests instead of one per
+// widget (a WebView opens six connections at a time). The shared ones are split by which of the
+// first pages use them, so neither first page loads the other's widgets before its content. Start-up's first small script (the entry,
+// which asks the host first) is the boot chunk; the rest of start-up, which it imports on demand,
+// is the shell chunk.
 // Modules of a page folder that other pages use go to that folder's shared chunk, so no page
 // loads another page's views.
 const PAGE_DIR =
@@ -9,7 +12,10 @@ const PAGE_DIR =
 const SHARED_UI =
   /[\\/]src[\\/](app[\\/](widgets|layouts)[\\/][^\\/]+|config[\\/][^\\/]+|platform[\\/]bind-controller\.ts)$|^\0plugin-vue:export-helper$/;
 const ENTRY = /[\\/]src[\\/]main\.ts$/;
+const SHELL_ENTRY = /[\\/]src[\\/]app[\\/]startup\.ts$/;
 const RUNTIME = /^\0?rolldown[:/]runtime/;
+/** The pages the host opens first, as page folders. */
+const FIRST_PAGES = ['home', 'dictionary'];
 
 export interface ModuleGraph {
   getModuleInfo(id: string): { importers: readonly string[]; dynamicImporters: readonly string[] } | null;
@@ -21,20 +27,49 @@ function pageOf(id: string): string | null {
 
 /** Whether a chunk is one these groups make: the shell, the shared widgets, a page's own or shared one. */
 export function isGroupChunk(name: string): boolean {
-  return /^(shell|ui|page-.+|shared-.+)$/.test(name);
+  return /^(boot|shell|ui|ui-.+|page-.+|shared-.+)$/.test(name);
+}
+
+/** Whether a module is imported statically, directly or not, by a module `root` matches. */
+function staticallyFrom(root: RegExp) {
+  const known = new Map<string, boolean>();
+  const reached = (id: string, graph: ModuleGraph): boolean => {
+    if (root.test(id)) return true;
+    const seen = known.get(id);
+    if (seen !== undefined) return seen;
+    known.set(id, false); // an import cycle does not make a module reached
+    const result = (graph.getModuleInfo(id)?.importers ?? []).some((i) => reached(i, graph));
+    known.set(id, result);
+    return result;
+  };
+  return reached;
 }
 
 export function chunkGroups() {
-  const atStart = new Map<string, boolean>();
-  // Statically imported, directly or not, by the module's entry.
-  const loadedAtStart = (id: string, graph: ModuleGraph): boolean => {
-    if (ENTRY.test(id) || RUNTIME.test(id)) return true;
-    const known = atStart.get(id);
-    if (known !== undefined) return known;
-    atStart.set(id, false); // an import cycle does not make a module part of start-up
-    const result = (graph.getModuleInfo(id)?.importers ?? []).some((i) => loadedAtStart(i, graph));
-    atStart.set(id, result);
+  const fromEntry = staticallyFrom(ENTRY);
+  const fromShell = staticallyFrom(SHELL_ENTRY);
+  const inBoot = (id: string, graph: ModuleGraph) => RUNTIME.test(id) || fromEntry(id, graph);
+  const loadedAtStart = (id: string, graph: ModuleGraph) => inBoot(id, graph) || fromShell(id, graph);
+  const firstPages = new Map<string, readonly string[]>();
+  // The first pages whose code imports a module statically, directly or not.
+  const firstPagesOf = (id: string, graph: ModuleGraph): readonly string[] => {
+    const page = pageOf(id);
+    if (page && FIRST_PAGES.includes(page)) return [page];
+    const known = firstPages.get(id);
+    if (known) return known;
+    firstPages.set(id, []); // an import cycle adds no page
+    const importers = graph.getModuleInfo(id)?.importers ?? [];
+    const found = new Set(importers.flatMap((i) => firstPagesOf(i, graph)));
+    const result = FIRST_PAGES.filter((p) => found.has(p));
+    firstPages.set(id, result);
     return result;
+  };
+  // Shared widgets both first pages use, those of one of them, and the others.
+  const uiOf = (id: string, graph: ModuleGraph): string | null => {
+    if (!SHARED_UI.test(id.split('?')[0]!)) return null;
+    const pages = firstPagesOf(id, graph);
+    if (pages.length === FIRST_PAGES.length) return 'ui';
+    return pages.length === 1 ? `ui-${pages[0]}` : 'ui-more';
   };
   const owners = new Map<string, string | null>();
   // The chunk a module belongs to: its page folder's (shared when other pages import it too),
@@ -49,7 +84,9 @@ export function chunkGroups() {
       // The route table loads every page: its imports say nothing about who owns a module.
       const dynamic = info.dynamicImporters.filter((i) => !loadedAtStart(i, graph));
       const theirs = [...info.importers, ...dynamic].map((i) => ownerOf(i, graph));
-      if (page) owner = theirs.every((o) => o === `page-${page}`) ? `page-${page}` : `shared-${page}`;
+      // A page's module it loads on demand (a widget below its first frame) keeps a chunk of its own.
+      if (page && info.importers.length === 0 && dynamic.length > 0) owner = null;
+      else if (page) owner = theirs.every((o) => o === `page-${page}`) ? `page-${page}` : `shared-${page}`;
       // A library loaded on demand (hls.js) keeps a chunk of its own.
       else if (dynamic.length === 0 && theirs.length > 0 && theirs.every((o) => o !== null && o === theirs[0]))
         owner = theirs[0]!;
@@ -57,18 +94,23 @@ export function chunkGroups() {
     owners.set(id, owner);
     return owner;
   };
-  // Only the shell takes its imports along (all of them start-up's); the others take just
+  // Only boot and shell take their imports along (all of them start-up's); the others take just
   // their own modules and leave what they share to the bundler's common chunks.
   return [
-    // The entry itself stays out: the dev host and the gallery share the shell but must not start the module.
+    // The entry itself stays out: the dev host and the gallery share boot and shell but must not start the module.
+    {
+      debugName: 'boot',
+      name: (id: string, graph: ModuleGraph) => (!ENTRY.test(id) && inBoot(id, graph) ? 'boot' : null),
+      priority: 4,
+    },
     {
       debugName: 'shell',
-      name: (id: string, graph: ModuleGraph) => (!ENTRY.test(id) && loadedAtStart(id, graph) ? 'shell' : null),
+      name: (id: string, graph: ModuleGraph) => (fromShell(id, graph) ? 'shell' : null),
       priority: 3,
     },
     {
       debugName: 'ui',
-      name: (id: string) => (SHARED_UI.test(id.split('?')[0]!) ? 'ui' : null),
+      name: uiOf,
       priority: 2,
       includeDependenciesRecursively: false,
     },

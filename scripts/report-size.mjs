@@ -1,5 +1,5 @@
-// Prints the gzip size of what start-up loads (the entry script, the chunks it preloads and the
-// start-up styles), then, for each first page, of everything it loads before its content paints:
+// Prints the gzip size of what start-up loads (the first script, the rest of start-up it imports,
+// the chunks both import and the start-up styles), then, for each first page, of everything it loads before its content paints:
 // that and the page's own chunk with the chunks and styles they import, and the loading overlay's
 // code, which the page's first requests ask for. Read from the build's manifest.
 import { readFileSync } from 'node:fs';
@@ -9,7 +9,6 @@ import { join } from 'node:path';
 const SHELL_BUDGET_KB = 80;
 const FIRST_PAGE_BUDGET_KB = 60;
 const FIRST_PAGES = ['/home', '/dictionary'];
-const OVERLAY = 'src/platform/vant-toast.ts';
 const dist = 'dist';
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
 const gzipKb = (file) => gzipSync(readFileSync(join(dist, file))).length / 1024;
@@ -37,7 +36,9 @@ function report(label, files, budget) {
   console.log(`${label}: ${total.toFixed(1)} KB gzip in ${files.size} files (budget ${budget} KB)${over}`);
 }
 
-const shell = closure(['index.html']);
+// The first script imports the rest of start-up on demand.
+const START = ['index.html', ...(manifest['index.html'].dynamicImports ?? [])];
+const shell = closure(START);
 for (const file of shell) console.log(`  ${file}: ${gzipKb(file).toFixed(1)} KB gzip`);
 report('start-up chunks', shell, SHELL_BUDGET_KB);
 
@@ -45,5 +46,5 @@ for (const route of FIRST_PAGES) {
   const name = `page${route.replaceAll('/', '-')}`;
   const page = Object.keys(manifest).find((key) => manifest[key].name === name);
   if (!page) throw new Error(`no chunk ${name} in the build`);
-  report(`${route} before its content`, closure(['index.html', page, OVERLAY]), FIRST_PAGE_BUDGET_KB);
+  report(`${route} before its content`, closure([...START, page]), FIRST_PAGE_BUDGET_KB);
 }

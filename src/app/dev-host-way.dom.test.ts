@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '@/platform/log';
-import { showStartupError } from '@/app/startup';
+import { showStartupError } from '@/app/startupError';
 import { showDevHostWay } from './dev-host-way';
 
 describe('the way to the dev host under a start-up error', () => {

@@ -3,7 +3,8 @@ import type { BindingLoader } from '@/platform/navigator';
 
 // Start-up pulls in the whole shell; only its pure decisions are tested here,
 // the sequence itself runs in the browser journeys.
-const { chooseInitialRoute, titleFor } = await import('./startup');
+const { titleFor } = await import('./startup');
+const { chooseInitialRoute } = await import('./hostFirst');
 const { AppPages } = await import('./routes/AppPages');
 
 describe('initial route and title', () => {

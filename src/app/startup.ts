@@ -1,8 +1,8 @@
 import { createApp } from 'vue';
 import { registry } from '@/platform/registry';
+import { Overlay } from '@/platform/overlay';
 import { PageNavigator, type RouteDef } from '@/platform/navigator';
 import { setDesignSize } from '@/platform/screen';
-import { systemChrome } from '@/platform/system-chrome';
 import { log } from '@/platform/log';
 import { AppBridge } from '@/app/core/AppBridge';
 import { AppConnect } from '@/app/core/AppConnect';
@@ -12,25 +12,8 @@ import { AppProvider } from '@/app/data/AppProvider';
 import { AppController } from '@/app/core/AppController';
 import App from '@/app/App.vue';
 import { sendFirstRequests } from '@/app/firstRequests';
-
-export const DEFAULT_ROUTE = '/dictionary';
-
-/** How long start-up waits for each of the host's first answers (the user, the first page). */
-export const HOST_START_TIMEOUT_MS = 10_000;
-
-/** A host that never answers would leave a blank page: give up and show the start-up error. */
-function withinStartLimit<T>(pending: Promise<T>, method: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error(`宿主没有应答：${method}`)), HOST_START_TIMEOUT_MS);
-  });
-  return Promise.race([pending, limit]).finally(() => clearTimeout(timer));
-}
-
-/** The host's initial route, with "" meaning the vocabulary trainer. */
-export function chooseInitialRoute(answer: string): string {
-  return answer === '' ? DEFAULT_ROUTE : answer;
-}
+import { chooseInitialRoute } from '@/app/hostFirst';
+import { AppPages } from '@/app/routes/AppPages';
 
 export function titleFor(route: string): string {
   return route === '/home' ? '澜岫AI' : '';
@@ -46,8 +29,7 @@ function openLoginDialog(): void {
 /** Creates the process-wide services in their fixed order; registering a provider initialises it. */
 export async function registerServices(): Promise<void> {
   AppConnect.onLoginExpired(openLoginDialog);
-  systemChrome.setNavigationBarColor('#000000');
-  const storage = await withinStartLimit(new StorageService().init(), 'getUser');
+  const storage = await new StorageService().init();
   registry.put(StorageService, storage);
   registry.put(AppProvider, new AppProvider(storage));
   // DictionaryProvider and ClassroomProvider are registered by their pages' bindings (see
@@ -57,12 +39,6 @@ export async function registerServices(): Promise<void> {
 
 /** How long the first page waits for its first answers before it is drawn without them. */
 export const FIRST_ANSWERS_WAIT_MS = 1_000;
-
-/** The first page's frame in index.html, shown from the moment its route is known. */
-function showSkeleton(route: string): void {
-  const skeleton = document.getElementById('boot');
-  if (skeleton) skeleton.dataset.route = route;
-}
 
 /**
  * The skeleton goes in the task that puts the first page's own element in (the observer runs
@@ -92,28 +68,41 @@ function atMost(pending: Promise<unknown>, ms: number): Promise<void> {
 }
 
 /**
- * Start-up: services, the host's initial route, then the root application. Both host calls go out
- * at once (getUser first) instead of one after the other's answer, and the first page's chunks
- * start loading as soon as its name is known, while the services finish. Only that page loads:
- * guessing others would compete with it for the CPU. Once route and user are known the page's
- * skeleton shows and its first requests leave; the application mounts when the page's code is in
+ * Start-up: services, the host's initial route, then the root application. Both host calls went
+ * out from the first script (hostFirst.ts, getUser first) while this code loaded; their answers
+ * are taken here. The first page's chunks start loading as soon as its name is known, while the
+ * services finish. Only that page loads: guessing others would compete with it for the CPU. Once
+ * route and user are known its first requests leave; the application mounts when the page's code is in
  * and those answers are (or after FIRST_ANSWERS_WAIT_MS): its first render is then the page with
  * its data, instead of an empty page whose long render holds back the answers' processing.
  */
-export async function start(el: HTMLElement, routes: readonly RouteDef[]): Promise<void> {
+async function start(el: HTMLElement, routes: readonly RouteDef[]): Promise<void> {
   registerShellServices();
+  // The toast's code waits for the first page (a request answered by then never loads it).
+  let mounted!: () => void;
+  registry.find(Overlay).holdUntil(new Promise<void>((resolve) => (mounted = resolve)));
+  try {
+    await startApplication(el, routes);
+  } finally {
+    mounted();
+  }
+}
+
+async function startApplication(el: HTMLElement, routes: readonly RouteDef[]): Promise<void> {
   const navigator = registry.find(PageNavigator);
   navigator.setRoutes([...routes]);
   const services = registerServices();
   let pageCode: Promise<void> = Promise.resolve();
-  const firstPage = withinStartLimit(registry.find(AppBridge).getInitPage(), 'initialRoute').then((answer) => {
-    const route = chooseInitialRoute(answer);
-    pageCode = navigator.preload([route]);
-    return route;
-  });
+  const firstPage = registry
+    .find(AppBridge)
+    .getInitPage()
+    .then((answer) => {
+      const route = chooseInitialRoute(answer);
+      pageCode = navigator.preload([route]);
+      return route;
+    });
   const [, route] = await Promise.all([services, firstPage]);
   log(`=======初始页面：${route}===========`);
-  showSkeleton(route);
   const firstAnswers = sendFirstRequests(route);
   document.title = titleFor(route);
   setDesignSize(1280, 800);
@@ -125,27 +114,7 @@ export async function start(el: HTMLElement, routes: readonly RouteDef[]): Promi
   handOverWhenDrawn(el);
 }
 
-/** Start-up could not finish: say so on screen instead of leaving it blank. */
-export function showStartupError(el: HTMLElement, error: unknown): void {
-  const message = error instanceof Error ? error.message : String(error);
-  log(`启动失败：${message}`);
-  document.getElementById('boot')?.remove();
-  el.innerHTML = '';
-  const box = document.createElement('div');
-  box.setAttribute('role', 'alert');
-  box.dataset.testid = 'startup-error';
-  box.style.cssText =
-    'position:fixed;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;background:#fff8e6;color:#8a5a00;font-size:20px;text-align:center;padding:24px';
-  const title = document.createElement('strong');
-  title.textContent = '启动失败';
-  title.style.fontSize = '28px';
-  const detail = document.createElement('p');
-  detail.textContent = message;
-  detail.style.margin = '0';
-  const retry = document.createElement('button');
-  retry.textContent = '重试';
-  retry.style.cssText = 'font-size:20px;padding:8px 32px;border-radius:24px;border:0;background:#f5a623;color:#fff';
-  retry.addEventListener('click', () => location.reload());
-  box.append(title, detail, retry);
-  el.append(box);
+/** The module's start-up, after the first script's host calls (main.ts). */
+export function startModule(el: HTMLElement): Promise<void> {
+  return start(el, AppPages.routes);
 }

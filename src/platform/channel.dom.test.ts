@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MethodChannel, hostTransport, parentOrigin, type HostTransport } from './channel';
+import { MethodChannel, hostTransport, invokeEarly, parentOrigin, type HostTransport } from './channel';
 import { setLogSink } from './log';
 
 interface Sent {
@@ -147,6 +147,61 @@ describe('over VelanoHost', () => {
     });
     await expect(channel.invokeMethod('getUser')).rejects.toThrow('宿主通道发送失败：getUser：detached');
     expect(() => channel.send('open', 'x')).not.toThrow();
+  });
+});
+
+describe('calls sent early', () => {
+  it('hand their answer to the first identical call only, which sends nothing', async () => {
+    const { host, sent } = fakeVelanoHost();
+    window.VelanoHost = host;
+    invokeEarly('com.velanoai.dictionary', 'initialRoute', 1000);
+    host.reply({ id: sent[0].id, result: '/home' });
+    const channel = new MethodChannel('com.velanoai.dictionary');
+    // Another channel, another argument: not the early call.
+    void new MethodChannel('velano/platform').invokeMethod('initialRoute');
+    void channel.invokeMethod('initialRoute', 'x');
+    await expect(channel.invokeMethod('initialRoute')).resolves.toBe('/home');
+    expect(sent).toHaveLength(3);
+    void channel.invokeMethod('initialRoute');
+    expect(sent.map((m) => [m.channel, m.method, m.args])).toEqual([
+      ['com.velanoai.dictionary', 'initialRoute', null],
+      ['velano/platform', 'initialRoute', null],
+      ['com.velanoai.dictionary', 'initialRoute', 'x'],
+      ['com.velanoai.dictionary', 'initialRoute', null],
+    ]);
+  });
+
+  it('keep a failure for the call that takes it, unreported until then', async () => {
+    const { host, sent } = fakeVelanoHost();
+    window.VelanoHost = host;
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    invokeEarly('com.velanoai.dictionary', 'getUser', 1000);
+    host.reply({ id: sent[0].id, error: '没有用户' });
+    await new Promise((r) => setTimeout(r, 0));
+    process.off('unhandledRejection', unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
+    await expect(new MethodChannel('com.velanoai.dictionary').invokeMethod('getUser')).rejects.toThrow('没有用户');
+  });
+
+  it('fail when the host has not answered within their time', async () => {
+    vi.useFakeTimers();
+    try {
+      const { host, sent } = fakeVelanoHost();
+      window.VelanoHost = host;
+      invokeEarly('com.velanoai.dictionary', 'initialRoute', 1000);
+      const taken = new MethodChannel('com.velanoai.dictionary').invokeMethod('initialRoute');
+      const outcome = taken.then(
+        (v) => `answered ${v}`,
+        (e: Error) => e.message,
+      );
+      vi.advanceTimersByTime(999);
+      host.reply({ id: sent[0].id + 1, result: 'another call' });
+      vi.advanceTimersByTime(1);
+      await expect(outcome).resolves.toBe('宿主没有应答：initialRoute');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

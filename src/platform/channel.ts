@@ -165,6 +165,34 @@ function argText(arg: unknown): string | null {
   return typeof arg === 'string' ? arg : String(arg);
 }
 
+/** Calls sent before the code that waits for them has loaded, by channel, method and argument. */
+const early = new Map<string, Promise<string | null>>();
+
+function earlyKey(channel: string, method: string, arg: unknown): string {
+  return JSON.stringify([channel, method, argText(arg)]);
+}
+
+/** The answer, or the failure "宿主没有应答：<method>" when none came within `ms`. */
+function answeredWithin(answer: Promise<string | null>, method: string, ms: number): Promise<string | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`宿主没有应答：${method}`)), ms);
+  });
+  return Promise.race([answer, limit]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Sends a call (without argument) now, for code that is still on its way: the first identical
+ * `invokeMethod` on the host's channel takes this answer instead of asking again (once). A host
+ * that does not answer within `limitMs` fails the call. A failure is the taker's to meet.
+ */
+export function invokeEarly(channel: string, method: string, limitMs: number): Promise<string | null> {
+  const answer = answeredWithin(new MethodChannel(channel).invokeMethod(method), method, limitMs);
+  answer.catch(() => undefined);
+  early.set(earlyKey(channel, method, null), answer);
+  return answer;
+}
+
 export class MethodChannel {
   constructor(
     readonly name: string,
@@ -181,6 +209,12 @@ export class MethodChannel {
 
   /** The host's text answer (or null); rejects with the host's error text. */
   invokeMethod(method: string, arg?: string | null): Promise<string | null> {
+    const key = this.transport ? null : earlyKey(this.name, method, arg);
+    const sent = key === null ? undefined : early.get(key);
+    if (sent) {
+      early.delete(key!);
+      return sent;
+    }
     const transport = this.resolveTransport();
     if (!transport) return Promise.reject(new Error(`宿主通道不可用：${method}`));
     const pending = pendingFor(transport);

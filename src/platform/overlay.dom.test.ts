@@ -154,10 +154,49 @@ describe("overlay before Vant's toast code has arrived", () => {
     const held = heldLoader();
     const early = new Overlay(held.load);
     early.showLoading();
+    await paintFrame();
     early.hideLoading();
     await held.release();
     expect(held.shows).toEqual([]);
     expect(visibleToasts()).toHaveLength(0);
+  });
+
+  it('does not even ask for the code when the loading overlay is hidden before the next frame', async () => {
+    const held = heldLoader();
+    const early = new Overlay(held.load);
+    early.showLoading();
+    early.hideLoading();
+    await held.release();
+    expect(held.calls()).toBe(0);
+    early.toast('之后的提示');
+    await held.release();
+    expect(held.calls()).toBe(1);
+    expect(held.shows).toEqual(['message']);
+  });
+
+  describe('held until the first page is mounted', () => {
+    it.each([
+      ['the loading overlay still wanted then', () => undefined, ['loading']],
+      ['nothing once the request was answered meanwhile', (o: Overlay) => o.hideLoading(), []],
+    ])('then, after a painted frame, shows %s', async (_name, meanwhile, shows) => {
+      const held = heldLoader();
+      held.arrive();
+      const early = new Overlay(held.load);
+      let mount!: () => void;
+      early.holdUntil(new Promise<void>((resolve) => (mount = resolve)));
+      early.showLoading();
+      await flush();
+      expect(held.calls()).toBe(0);
+      meanwhile(early);
+      mount();
+      await settled();
+      expect(held.calls()).toBe(0);
+      await flush();
+      expect(held.calls()).toBe(shows.length);
+      expect(held.shows).toEqual(shows);
+      early.hideLoading();
+      await flush();
+    });
   });
 
   it.each([

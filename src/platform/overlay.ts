@@ -3,10 +3,11 @@
 // the one shared overlay even when other requests still run.
 //
 // Vant's toast code is asked for on first use (vant-toast.ts), after the next
-// painted frame, and its first mount waits for the frame after its arrival. Until
-// then the overlay only remembers what the one toast should show, so a request
-// answered meanwhile never mounts the toast at all (the first page's own requests
-// at start-up), a message asked for meanwhile shows once the toast is up, and
+// painted frame (at start-up, once the first page is drawn), and its first mount
+// waits for the frame after its arrival. Until then the overlay only remembers
+// what the one toast should show, so a request answered meanwhile neither loads
+// nor mounts the toast at all (the first page's own requests at start-up), a
+// message asked for meanwhile shows once the toast is up, and
 // neither loading its code (a chunk with four style sheets) nor mounting it holds
 // back the frame of the page that is being set up.
 // Should the code not load (the network gone), a message shows in plain text.
@@ -87,7 +88,26 @@ export class Overlay {
   /** Counts the calls of show(), so that a close waiting for a paint knows when it is out of date. */
   private turn = 0;
 
+  /** Until this settles, the toast's code is not asked for. */
+  private held: Promise<void> | null = null;
+
   constructor(private readonly load: VantToastLoader = () => import('./vant-toast')) {}
+
+  /**
+   * Start-up: the toast's code waits until `ready` settles (the first page mounted) and a frame
+   * has painted it, so it does not compete with that page; what is to show then, shows then, and
+   * if the first requests were answered meanwhile the code is not loaded at all.
+   */
+  holdUntil(ready: Promise<unknown>): void {
+    const held = ready.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.held = held;
+    void held.then(() => {
+      if (this.held === held) this.held = null;
+    });
+  }
 
   /** The shared indeterminate overlay, without text; it also blocks taps. */
   showLoading(): void {
@@ -134,9 +154,13 @@ export class Overlay {
       return;
     }
     this.wanted = shown;
-    this.loading ??= afterNextPaint()
-      .then(() => this.load())
-      .then(
+    this.loading ??= (this.held ? this.held.then(afterNextPaint) : afterNextPaint()).then(() => {
+      // Nothing to show any more (the requests were answered meanwhile): the code stays out.
+      if (this.wanted === null) {
+        this.loading = null;
+        return;
+      }
+      return this.load().then(
         async (vant) => {
           await afterNextPaint();
           this.vant = vant;
@@ -152,5 +176,6 @@ export class Overlay {
           log('[overlay] 提示组件加载失败：', e);
         },
       );
+    });
   }
 }

@@ -3,6 +3,7 @@ import { log } from '@/platform/log';
 import { LoginUserData } from '@/app/data/models/LoginUserData';
 import { isJsonMap } from '@/app/data/models/json-read';
 import { decodeJson } from '@/utils/json';
+import { BRIDGE_CHANNEL } from '@/app/hostFirst';
 
 /** Host part of the module's deep links. */
 export const deepLinkHost = 'app.velanoai.com';
@@ -18,7 +19,7 @@ function errorText(e: unknown): string {
  * `registry.find(AppBridge)`, and tests put a stand-in there.
  */
 export class AppBridge {
-  readonly platform = new MethodChannel('com.velanoai.dictionary');
+  readonly platform = new MethodChannel(BRIDGE_CHANNEL);
 
   /** The route to open first; "" lets the module choose. */
   async getInitPage(): Promise<string> {
