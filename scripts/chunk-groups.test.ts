@@ -17,7 +17,17 @@ const graph: Record<string, { importers: string[]; dynamicImporters?: string[] }
   [`${R}app/widgets/DropArrow.vue`]: { importers: [`${R}app/modules/home/views/HomeView.vue`] },
   [`${R}app/widgets/AbcIsland.vue`]: { importers: [`${R}app/modules/dictionary/DictionaryProvider.ts`] },
   [`${R}app/widgets/CardAbcQuestion.vue`]: {
-    importers: [`${R}app/modules/dictionary/review/views/ReviewView.vue`, `${R}app/modules/course/views/CourseView.vue`],
+    importers: [
+      `${R}app/modules/dictionary/review/views/ReviewView.vue`,
+      `${R}app/modules/dictionary/views/SectionDialog.vue`,
+    ],
+  },
+  [`${R}app/modules/dictionary/views/PagedListOrEmpty.vue`]: {
+    importers: [`${R}app/modules/dictionary/review/views/ReviewView.vue`],
+  },
+  [`${R}app/modules/dictionary/views/SectionDialog.vue`]: {
+    importers: [],
+    dynamicImporters: [`${R}app/modules/dictionary/views/DictionaryView.vue`],
   },
   [`${R}app/widgets/BtnFlat.vue?vue&type=script&setup=true&lang.ts`]: { importers: [`${R}app/widgets/BtnFlat.vue`] },
   [`${R}app/modules/home/views/HomeView.vue`]: { importers: [], dynamicImporters: [`${R}app/routes/AppPages.ts`] },
@@ -99,7 +109,11 @@ describe('chunk groups', () => {
       `${R}app/widgets/AbcIsland.vue`,
       'ui-dictionary',
     ],
-    ['a shared widget no first page uses goes to the others', `${R}app/widgets/CardAbcQuestion.vue`, 'ui-more'],
+    [
+      'a shared widget no first page uses (only a dialog it loads on demand) goes to the others',
+      `${R}app/widgets/CardAbcQuestion.vue`,
+      'ui-more',
+    ],
     ['a page’s view', `${R}app/modules/home/views/HomeView.vue`, 'page-home'],
     [
       'a page’s controller, used by its view and binding',
@@ -107,7 +121,11 @@ describe('chunk groups', () => {
       'page-home',
     ],
     ['a library only that page uses', '/repo/node_modules/vant/es/swipe/Swipe.mjs', 'page-home'],
-    ['a page’s module it loads on demand keeps a chunk of its own', `${R}app/modules/home/widgets/AccountSheet.vue`, null],
+    [
+      'a page’s module it loads on demand keeps a chunk of its own',
+      `${R}app/modules/home/widgets/AccountSheet.vue`,
+      null,
+    ],
     ['a library two chunks use stays common', '/repo/node_modules/vant/es/utils/dom.mjs', null],
     ['a module loaded on demand stays on its own', `${R}platform/vant-toast.ts`, null],
     ['a library a page loads on demand is not merged into the page', '/repo/node_modules/hls.js/dist/hls.mjs', null],
@@ -120,6 +138,11 @@ describe('chunk groups', () => {
       'a page module other pages import goes to its folder’s shared chunk',
       `${R}app/modules/dictionary/DictionaryProvider.ts`,
       'shared-dictionary',
+    ],
+    [
+      'a first page’s module only other pages import is shared apart from what the page loads',
+      `${R}app/modules/dictionary/views/PagedListOrEmpty.vue`,
+      'shared-dictionary-others',
     ],
     [
       'a nested page’s module the parent page imports is shared too',
@@ -145,6 +168,7 @@ describe('chunk groups', () => {
         'page-home',
         'page-course',
         'shared-dictionary',
+        'shared-dictionary-others',
         'page-dictionary',
         'page-dictionary-review',
         'shared-dictionary-wordsbook',

@@ -51,15 +51,19 @@ export function chunkGroups() {
   const inBoot = (id: string, graph: ModuleGraph) => RUNTIME.test(id) || fromEntry(id, graph);
   const loadedAtStart = (id: string, graph: ModuleGraph) => inBoot(id, graph) || fromShell(id, graph);
   const firstPages = new Map<string, readonly string[]>();
-  // The first pages whose code imports a module statically, directly or not.
+  // The first pages that load a module with their view and binding: the route table imports
+  // those, and they import the module statically, directly or not.
   const firstPagesOf = (id: string, graph: ModuleGraph): readonly string[] => {
-    const page = pageOf(id);
-    if (page && FIRST_PAGES.includes(page)) return [page];
     const known = firstPages.get(id);
     if (known) return known;
     firstPages.set(id, []); // an import cycle adds no page
-    const importers = graph.getModuleInfo(id)?.importers ?? [];
-    const found = new Set(importers.flatMap((i) => firstPagesOf(i, graph)));
+    const info = graph.getModuleInfo(id);
+    const page = pageOf(id);
+    if (page && FIRST_PAGES.includes(page) && info?.dynamicImporters.some((i) => loadedAtStart(i, graph))) {
+      firstPages.set(id, [page]);
+      return [page];
+    }
+    const found = new Set((info?.importers ?? []).flatMap((i) => firstPagesOf(i, graph)));
     const result = FIRST_PAGES.filter((p) => found.has(p));
     firstPages.set(id, result);
     return result;
@@ -86,7 +90,11 @@ export function chunkGroups() {
       const theirs = [...info.importers, ...dynamic].map((i) => ownerOf(i, graph));
       // A page's module it loads on demand (a widget below its first frame) keeps a chunk of its own.
       if (page && info.importers.length === 0 && dynamic.length > 0) owner = null;
-      else if (page) owner = theirs.every((o) => o === `page-${page}`) ? `page-${page}` : `shared-${page}`;
+      else if (page && theirs.every((o) => o === `page-${page}`)) owner = `page-${page}`;
+      // What a first page's folder shares with other pages but the page itself does not load.
+      else if (page && FIRST_PAGES.includes(page) && !firstPagesOf(id, graph).includes(page))
+        owner = `shared-${page}-others`;
+      else if (page) owner = `shared-${page}`;
       // A library loaded on demand (hls.js) keeps a chunk of its own.
       else if (dynamic.length === 0 && theirs.length > 0 && theirs.every((o) => o !== null && o === theirs[0]))
         owner = theirs[0]!;
