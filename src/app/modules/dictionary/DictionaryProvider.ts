@@ -4,17 +4,25 @@ import { Strconv } from '@/utils/Strconv';
 import { NameItem } from '@/app/data/types/NameItem';
 import { CourseSectionId } from '@/app/data/types/CourseSectionId';
 import { reader, RecordReadError, type JsonMap } from '@/app/data/models/json-read';
-import { bodyOf, dataOf, localFailure, member, readList, readRecord } from '@/app/data/models/response-read';
+import {
+  bodyOf,
+  dataOf,
+  localFailure,
+  member,
+  readList,
+  readRecord,
+  withRecord,
+} from '@/app/data/models/response-read';
 import { DictionaryUserBook } from './models/DictionaryUserBook';
 import { DictionaryBookStage } from './models/DictionaryBookStage';
 import { DictionaryUserStageStatus } from './models/DictionaryUserStageStatus';
-import { DictionaryUserStatus } from './models/DictionaryUserStatus';
-import { DictionaryTestInfo } from './models/DictionaryTestInfo';
-import { ReviewPlanItem } from './models/ReviewPlanItem';
-import { DictionaryWordQuestion } from './models/DictionaryWordQuestion';
-import { WordQuickcheckItem } from './models/WordQuickcheckItem';
-import { TestListItem } from './models/TestListItem';
-import { DictStudyDetail } from './models/DictStudyDetail';
+import type { DictionaryUserStatus } from './models/DictionaryUserStatus';
+import type { DictionaryTestInfo } from './models/DictionaryTestInfo';
+import type { ReviewPlanItem } from './models/ReviewPlanItem';
+import type { DictionaryWordQuestion } from './models/DictionaryWordQuestion';
+import type { WordQuickcheckItem } from './models/WordQuickcheckItem';
+import type { TestListItem } from './models/TestListItem';
+import type { DictStudyDetail } from './models/DictStudyDetail';
 import { requestBookStages, requestUserBook } from './bookRequests';
 
 /** Rows per study-log page; the log screen pages by it. */
@@ -27,6 +35,19 @@ function readBook(json: JsonMap): NameItem {
   return new NameItem(r.int('id'), r.requiredText('name'));
 }
 
+type Read<T> = (json: JsonMap) => T;
+
+/** The records only the trainer's other pages read, not its home screen (a first page). */
+const later = {
+  testInfo: async () => (await import('./models/DictionaryTestInfo')).DictionaryTestInfo,
+  userStatus: async () => (await import('./models/DictionaryUserStatus')).DictionaryUserStatus,
+  reviewPlan: async () => (await import('./models/ReviewPlanItem')).ReviewPlanItem,
+  wordQuestion: async () => (await import('./models/DictionaryWordQuestion')).DictionaryWordQuestion,
+  quickcheckItem: async () => (await import('./models/WordQuickcheckItem')).WordQuickcheckItem,
+  testListItem: async () => (await import('./models/TestListItem')).TestListItem,
+  studyDetail: async () => (await import('./models/DictStudyDetail')).DictStudyDetail,
+};
+
 /** The vocabulary trainer's service API: one operation per dictionary endpoint. */
 export class DictionaryProvider {
   private readonly connect = new AppConnect();
@@ -35,24 +56,25 @@ export class DictionaryProvider {
   private async list<T>(
     path: string,
     form: Record<string, unknown>,
-    read: (json: JsonMap) => T,
+    read: () => Promise<Read<T>>,
     options?: PostOptions,
   ): Promise<T[]> {
-    const res = await this.connect.post(path, form, options);
-    return readList(path, dataOf(path, res), read);
+    const [res, readOne] = await withRecord(this.connect.post(path, form, options), read);
+    return readList(path, dataOf(path, res), readOne);
   }
 
   /** A test-making endpoint: absent data fails with `missing`. */
   private async test(path: string, form: Record<string, unknown>, missing: string): Promise<DictionaryTestInfo> {
-    const data = dataOf(path, await this.connect.post(path, form));
+    const [res, TestInfo] = await withRecord(this.connect.post(path, form), later.testInfo);
+    const data = dataOf(path, res);
     if (data === null) throw localFailure(missing);
-    return readRecord(path, data, DictionaryTestInfo.fromJson);
+    return readRecord(path, data, TestInfo.fromJson);
   }
 
   // Books, stages and stars
 
   getDictionaryBooks(): Promise<NameItem[]> {
-    return this.list('dictionary/books', {}, readBook);
+    return this.list('dictionary/books', {}, async () => readBook);
   }
 
   /** The user's book for the given book and difficulty; null when the user has none yet. */
@@ -85,7 +107,7 @@ export class DictionaryProvider {
     return this.list(
       'dictionary/userstages',
       { difficulty, stage_ids: stageIds.join(',') },
-      DictionaryUserStageStatus.fromJson,
+      async () => DictionaryUserStageStatus.fromJson,
       NO_OVERLAY,
     );
   }
@@ -109,13 +131,14 @@ export class DictionaryProvider {
     wordId: number,
   ): Promise<DictionaryWordQuestion> {
     const path = 'dictionary/wordQuestion';
-    const data = dataOf(
-      path,
-      await this.connect.post(path, { word_id: wordId, type: questionType, difficulty }, NO_OVERLAY),
+    const [res, WordQuestion] = await withRecord(
+      this.connect.post(path, { word_id: wordId, type: questionType, difficulty }, NO_OVERLAY),
+      later.wordQuestion,
     );
+    const data = dataOf(path, res);
     // The service answers false for a word it cannot ask about.
     if (data === null || data === false) throw localFailure('单词信息获取失败');
-    return readRecord(path, data, DictionaryWordQuestion.fromJson);
+    return readRecord(path, data, WordQuestion.fromJson);
   }
 
   /** Submits one answer; `pass` 1 means the student marked the word as known. Returns the updated test. */
@@ -145,8 +168,11 @@ export class DictionaryProvider {
 
   async makeStageReviewTest(difficulty: number, num: number, stageIds: readonly number[]): Promise<DictionaryTestInfo> {
     const path = 'dictionary/stageReviewTestMake';
-    const res = await this.connect.post(path, { stages: stageIds.join(','), difficulty, num });
-    return readRecord(path, dataOf(path, res), DictionaryTestInfo.fromJson);
+    const [res, TestInfo] = await withRecord(
+      this.connect.post(path, { stages: stageIds.join(','), difficulty, num }),
+      later.testInfo,
+    );
+    return readRecord(path, dataOf(path, res), TestInfo.fromJson);
   }
 
   makeReviewTest(): Promise<DictionaryTestInfo> {
@@ -165,27 +191,32 @@ export class DictionaryProvider {
 
   async getDictionaryUserStatus(): Promise<DictionaryUserStatus> {
     const path = 'dictionary/userStatus';
-    const data = dataOf(path, await this.connect.post(path, {}, NO_OVERLAY));
+    const [res, UserStatus] = await withRecord(this.connect.post(path, {}, NO_OVERLAY), later.userStatus);
+    const data = dataOf(path, res);
     if (data === null) throw localFailure('信息获取失败');
-    return readRecord(path, data, DictionaryUserStatus.fromJson);
+    return readRecord(path, data, UserStatus.fromJson);
   }
 
   /** `finished` 1 lists finished plans, 0 the open ones; pages from 1. */
   getReviewPlans(finished: number, page: number): Promise<ReviewPlanItem[]> {
-    return this.list('dictionary/userPlans', { finished, page }, ReviewPlanItem.fromJson);
+    return this.list('dictionary/userPlans', { finished, page }, async () => (await later.reviewPlan()).fromJson);
   }
 
   getTopStageWords(stageId: number): Promise<WordQuickcheckItem[]> {
-    return this.list('dictionary/stagewords', { stage_id: stageId }, WordQuickcheckItem.fromJson);
+    return this.list(
+      'dictionary/stagewords',
+      { stage_id: stageId },
+      async () => (await later.quickcheckItem()).fromJson,
+    );
   }
 
   /** The wrong-word book. */
   getUserErrorWords(): Promise<WordQuickcheckItem[]> {
-    return this.list('dictionary/usererrors', {}, WordQuickcheckItem.fromJson);
+    return this.list('dictionary/usererrors', {}, async () => (await later.quickcheckItem()).fromJson);
   }
 
   getQuickCheckWords(bookId: number): Promise<WordQuickcheckItem[]> {
-    return this.list('dictionary/quickCheck', { book_id: bookId }, WordQuickcheckItem.fromJson);
+    return this.list('dictionary/quickCheck', { book_id: bookId }, async () => (await later.quickcheckItem()).fromJson);
   }
 
   /** Marks a word; the new level comes back beside "data", not inside it. */
@@ -196,22 +227,29 @@ export class DictionaryProvider {
   }
 
   searchWords(kw: string): Promise<WordQuickcheckItem[]> {
-    return this.list('dictionary/search', { kw }, WordQuickcheckItem.fromJson);
+    return this.list('dictionary/search', { kw }, async () => (await later.quickcheckItem()).fromJson);
   }
 
   /** One page of the study log; `day` is the log screen's day filter. */
   getStudyLogs(day: string, page: number): Promise<TestListItem[]> {
-    return this.list('dictionary/studyLogs', { page, limit: STUDY_LOG_PAGE_SIZE, day }, TestListItem.fromJson);
+    return this.list(
+      'dictionary/studyLogs',
+      { page, limit: STUDY_LOG_PAGE_SIZE, day },
+      async () => (await later.testListItem()).fromJson,
+    );
   }
 
   /** A test's report with its share address, which the service sends beside "data". */
   async getStudyLogDetail(id: number): Promise<DictStudyDetail> {
     const path = 'dictionary/studyLogDetail';
-    const body = bodyOf(path, await this.connect.post(path, { id }));
+    const [res, [StudyDetail, TestInfo]] = await withRecord(this.connect.post(path, { id }), () =>
+      Promise.all([later.studyDetail(), later.testInfo()]),
+    );
+    const body = bodyOf(path, res);
     const data = member(body, 'data');
     if (data === null) throw localFailure('请求失败');
     const shareUrl = member(body, 'share_url');
     if (typeof shareUrl !== 'string') throw new RecordReadError(path, 'share_url', '文本');
-    return new DictStudyDetail(shareUrl, readRecord(path, data, DictionaryTestInfo.fromJson));
+    return new StudyDetail(shareUrl, readRecord(path, data, TestInfo.fromJson));
   }
 }

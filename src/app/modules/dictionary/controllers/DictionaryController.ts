@@ -8,12 +8,9 @@ import { AppBridge } from '@/app/core/AppBridge';
 import { isJsonMap } from '@/app/data/models/json-read';
 import { Strconv } from '@/utils/Strconv';
 import { DictionaryProvider } from '@/app/modules/dictionary/DictionaryProvider';
-import {
-  DictionaryUserBook,
-  type DictionaryBookStage,
-  type DictionaryTestInfo,
-  type DictionaryUserStageStatus,
-} from '@/app/modules/dictionary/models';
+import type { DictionaryBookStage, DictionaryTestInfo, DictionaryUserStageStatus } from '@/app/modules/dictionary/models';
+// Not from the models' index: that would load every page's records with the first page.
+import { DictionaryUserBook } from '@/app/modules/dictionary/models/DictionaryUserBook';
 import type { DictionaryDialogs, SectionCard } from './DictionaryDialogs';
 import { STRIP_STEP, StripScroll } from '@/app/modules/dictionary/wordsbook/controllers/StripScroll';
 

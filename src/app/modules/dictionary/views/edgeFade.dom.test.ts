@@ -81,6 +81,19 @@ describe('useEdgeFade', () => {
     w.unmount();
   });
 
+  it('reads no layout for content that changes before the first layout, and measures it after', async () => {
+    size = [0, 300, 900];
+    const w = mount(Row);
+    // The page's data arriving with the mount asks for a measure: layout has not happened yet.
+    await w.trigger('scroll');
+    expect(reads.n).toBe(0);
+    FakeResizeObserver.all[0]!.report();
+    await nextTick();
+    expect(reads.n).toBeGreaterThan(0);
+    expect(w.classes()).toContain('more-end');
+    w.unmount();
+  });
+
   it('stops listening when the row goes', () => {
     const w = mount(Row);
     const [observer] = FakeResizeObserver.all;

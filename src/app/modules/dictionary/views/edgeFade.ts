@@ -11,15 +11,21 @@ import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
 export function useEdgeFade(row: Readonly<Ref<HTMLElement | null>>) {
   const more = ref({ start: false, end: false });
   let observer: ResizeObserver | null = null;
+  // Until the observer's first report the row has not been laid out: that report measures it,
+  // and measuring earlier (content that arrives with the mount) would force the first layout.
+  let laidOut = false;
   function measure(): void {
     const el = row.value;
-    if (!el) return;
+    if (!el || !laidOut) return;
     more.value = { start: el.scrollLeft > 1, end: el.scrollLeft + el.clientWidth < el.scrollWidth - 1 };
   }
   onMounted(() => {
     const el = row.value;
     if (!el) return;
-    observer = new ResizeObserver(measure);
+    observer = new ResizeObserver(() => {
+      laidOut = true;
+      measure();
+    });
     observer.observe(el);
   });
   onBeforeUnmount(() => {
