@@ -40,6 +40,9 @@ const graph: Record<string, { importers: string[]; dynamicImporters?: string[] }
     importers: [],
     dynamicImporters: [`${R}app/modules/home/controllers/HomeController.ts`],
   },
+  [`${R}app/modules/home/widgets/AccountSheet.vue?vue&type=script&setup=true&lang.ts`]: {
+    importers: [`${R}app/modules/home/widgets/AccountSheet.vue`],
+  },
   '/repo/node_modules/vant/es/utils/dom.mjs': {
     importers: ['/repo/node_modules/vant/es/swipe/Swipe.mjs', `${R}platform/vant-toast.ts`],
   },
@@ -124,6 +127,11 @@ describe('chunk groups', () => {
     [
       'a page’s module it loads on demand keeps a chunk of its own',
       `${R}app/modules/home/widgets/AccountSheet.vue`,
+      null,
+    ],
+    [
+      'and its script part goes with it',
+      `${R}app/modules/home/widgets/AccountSheet.vue?vue&type=script&setup=true&lang.ts`,
       null,
     ],
     ['a library two chunks use stays common', '/repo/node_modules/vant/es/utils/dom.mjs', null],

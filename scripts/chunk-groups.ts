@@ -89,7 +89,9 @@ export function chunkGroups() {
       const dynamic = info.dynamicImporters.filter((i) => !loadedAtStart(i, graph));
       const theirs = [...info.importers, ...dynamic].map((i) => ownerOf(i, graph));
       // A page's module it loads on demand (a widget below its first frame) keeps a chunk of its own.
+      // So does what only such a module imports (a component's script part).
       if (page && info.importers.length === 0 && dynamic.length > 0) owner = null;
+      else if (page && theirs.length > 0 && theirs.every((o) => o === null)) owner = null;
       else if (page && theirs.every((o) => o === `page-${page}`)) owner = `page-${page}`;
       // What a first page's folder shares with other pages but the page itself does not load.
       else if (page && FIRST_PAGES.includes(page) && !firstPagesOf(id, graph).includes(page))
