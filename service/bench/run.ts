@@ -34,7 +34,7 @@ const AIM_RATIO = 0.5;
 /** an endpoint's p99 over the trivial endpoint's p99 */
 const AIM_P99_RATIO = 1.5;
 /** the 5,000-word quick check's median time over the 50-word stage list's */
-const AIM_BOOK_RATIO = 10;
+const AIM_BOOK_RATIO = 5;
 
 interface Request {
   path: string;

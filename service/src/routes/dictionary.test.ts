@@ -339,6 +339,39 @@ describe('contracts', () => {
     expect((await api('dictionary/quickCheckClick', token, { book_id: 1, word_id: 16, level: 3 })).code).toBe(4001);
   });
 
+  it("dictionary/quickCheck is the book's stage lists in order, with each student's own levels and the content as it is now", async () => {
+    const [marker, other] = [await freshStudent(t.app, '速查甲'), await freshStudent(t.app, '速查乙')];
+    await must('dictionary/quickCheckClick', marker.token, { book_id: 1, word_id: 3, level: 1 });
+    await must('dictionary/quickCheckClick', marker.token, { book_id: 1, word_id: 12, level: 2 });
+    const stageLists = async (tok: string) =>
+      (
+        await Promise.all(stages.map(async (s) => (await must('dictionary/stagewords', tok, { stage_id: s.id })).data))
+      ).flat();
+    for (const student of [marker, other, marker])
+      expect((await must('dictionary/quickCheck', student.token, { book_id: 1 })).data).toEqual(
+        await stageLists(student.token),
+      );
+    const levels = (await must('dictionary/quickCheck', marker.token, { book_id: 1 })).data
+      .filter((w: { level: number }) => w.level !== 0)
+      .map((w: { id: number; level: number }) => [w.id, w.level]);
+    expect(levels).toEqual([
+      [3, 1],
+      [12, 2],
+    ]);
+
+    const { content } = t.app.services.repos;
+    const before = (await content.word(12))!;
+    await content.setWordMedia(12, '/media/words/new.mp3', null);
+    try {
+      const row = (await must('dictionary/quickCheck', other.token, { book_id: 1 })).data.find(
+        (w: { id: number }) => w.id === 12,
+      );
+      expect(row).toMatchObject({ sound_file: 'http://localhost:80/media/words/new.mp3', image_url: null, level: 0 });
+    } finally {
+      await content.setWordMedia(12, before.sound_file, before.image_url);
+    }
+  });
+
   it('dictionary/userPlans answers plan rows with their state', async () => {
     const { token: mine } = await freshStudent(t.app, '计划契约');
     const test = await stageTest(mine, stages[1]!.sections[0]!);

@@ -1,5 +1,6 @@
-import { WithMembers, type ApiRoute } from '../http/api.js';
+import { JsonAnswer, WithMembers, type ApiRoute } from '../http/api.js';
 import type { Services } from '../services.js';
+import { BookWordsJson } from './book-words-json.js';
 
 const DIFFICULTY = { min: 0, max: 1 };
 const QUESTION_TYPE = { min: 1, max: 4 };
@@ -12,6 +13,7 @@ const MAX_STAGES = 100;
 
 /** The vocabulary trainer's endpoints. */
 export function dictionaryRoutes({ books, words, tests, plans, studyLog }: Services): ApiRoute[] {
+  const bookWordsJson = new BookWordsJson();
   return [
     { path: 'dictionary/books', handler: () => books.books() },
     {
@@ -106,7 +108,12 @@ export function dictionaryRoutes({ books, words, tests, plans, studyLog }: Servi
     { path: 'dictionary/usererrors', handler: ({ user, link }) => words.wrongWords(user, link) },
     {
       path: 'dictionary/quickCheck',
-      handler: ({ user, form, link }) => words.quickCheck(user, form.int('book_id', ID), link),
+      handler: async ({ user, form, origin, share }) => {
+        const { rows, levels } = await words.quickCheck(user, form.int('book_id', ID));
+        const answer = bookWordsJson.of(rows, origin);
+        await share(answer.size);
+        return new JsonAnswer(answer.withLevels(levels));
+      },
     },
     {
       path: 'dictionary/quickCheckClick',
