@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { DomainError } from '../domain/errors.js';
 import type { UserRow } from '../db/users.js';
 import type { Link } from '../domain/records.js';
 import type { Services } from '../services.js';
@@ -62,10 +63,15 @@ async function holdShare(heavy: HeavyReads, student: number, cost: number, reply
   await held;
 }
 
+/** A request the service turned down (its input or the state), as against one that failed. */
+const refused = (e: unknown) => e instanceof ApiError || e instanceof DomainError;
+
 /**
  * Registers POST /api/<path> for every route. Each authenticates `user-token`
  * first (1004 when missing, unknown or expired), then reads the form, and
- * answers the envelope; errors go to the app's one error handler.
+ * answers the envelope; errors go to the app's one error handler. A rated
+ * request that is turned down gives its token back: only what passed its
+ * checks counts against the rate.
  */
 export function registerApi(
   app: FastifyInstance,
@@ -97,12 +103,19 @@ export function registerApi(
     known.add(url);
     app.post(url, { onRequest: authenticate }, async (req, reply) => {
       const { user, token, now } = sessions.get(req)!;
-      if (route.rate && !(await limiters.get(route.rate)!.take(user.student_id, now)))
+      const limiter = route.rate && limiters.get(route.rate)!;
+      if (limiter && !(await limiter.take(user.student_id, now)))
         throw new ApiError(Code.tooMany, '操作太频繁，请稍后再试');
-      const form = await readForm(req);
-      const origin = publicOrigin();
-      const share = (cost: number) => holdShare(heavy, user.student_id, cost, reply);
-      const result = await route.handler({ user, token, form, now, link: linker(origin), origin, share });
+      let result;
+      try {
+        const form = await readForm(req);
+        const origin = publicOrigin();
+        const share = (cost: number) => holdShare(heavy, user.student_id, cost, reply);
+        result = await route.handler({ user, token, form, now, link: linker(origin), origin, share });
+      } catch (e) {
+        if (limiter && refused(e)) await limiter.giveBack(user.student_id);
+        throw e;
+      }
       if (result instanceof JsonAnswer) return reply.type('application/json; charset=utf-8').send(result.bytes);
       return result instanceof WithMembers ? envelope(result.data, result.members) : envelope(result);
     });
