@@ -44,6 +44,7 @@ export interface BuildOptions {
    * the request's Host; a function when it is known only once listening.
    */
   publicUrl?: string | (() => string);
+  /** log every request (LOG_REQUESTS); failures (5000) are logged either way */
   logger?: boolean;
   /** time limits of a connection; defaults in `TIMEOUTS` */
   timeouts?: Partial<Timeouts>;
@@ -108,7 +109,7 @@ const learningService: FastifyPluginAsync<{ services: Services; opts: BuildOptio
       code = Code.badParam;
       msg = '请求格式错误';
     } else {
-      req.log.error({ err }, 'request failed');
+      req.log.error({ err, req }, 'request failed');
       code = Code.internal;
       msg = '服务器内部错误';
     }
@@ -184,13 +185,13 @@ function loggedRequest(req: FastifyRequest): Record<string, unknown> {
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const t = { ...TIMEOUTS, ...opts.timeouts };
   const app = Fastify({
-    logger: opts.logger
-      ? {
-          level: 'info',
-          redact: ['req.headers["user-token"]', 'req.body.token'],
-          serializers: { req: loggedRequest },
-        }
-      : false,
+    // Request lines are info; a failure is an error and always logged, with
+    // the request as `loggedRequest` shows it and never a header or a body.
+    logger: {
+      level: opts.logger ? 'info' : 'error',
+      redact: ['req.headers["user-token"]', 'req.body.token'],
+      serializers: { req: loggedRequest },
+    },
     bodyLimit,
     // A client that stalls its request, its body or an idle kept-alive
     // connection is cut off instead of holding a socket for ever.
