@@ -13,6 +13,7 @@ import { SqliteDatabase } from './db/database.js';
 import type { Clock } from './domain/time.js';
 import { registerApi } from './http/api.js';
 import { registerCompression } from './http/compress.js';
+import { registerSecurityHeaders } from './http/security-headers.js';
 import { DomainError } from './domain/errors.js';
 import { ApiError, Code, codeOf, failure } from './http/errors.js';
 import { bodyLimit, malformed, RawMultipart } from './http/form.js';
@@ -81,6 +82,7 @@ const learningService: FastifyPluginAsync<{ services: Services; opts: BuildOptio
   app,
   { services, opts },
 ) => {
+  await registerSecurityHeaders(app);
   registerCompression(app);
   // The one error handler (set first: routes take the handler current when
   // they are added). API results are always HTTP 200 with a code and a
