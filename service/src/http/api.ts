@@ -6,6 +6,7 @@ import type { Services } from '../services.js';
 import { ApiError, Code, envelope } from './errors.js';
 import { readForm, type Form } from './form.js';
 import { HeavyReads } from './heavy-reads.js';
+import { envelopeSchema, type Member } from './shape.js';
 import { RateLimiter, RATES, type Rate, type RateName } from './rate.js';
 
 export interface ApiContext {
@@ -38,6 +39,8 @@ export interface ApiRoute {
   path: string;
   /** the per-student rate this endpoint counts against, for those that create rows */
   rate?: RateName;
+  /** the shape of the answer's data, which it is serialised by */
+  response?: Member;
   handler: (ctx: ApiContext) => unknown;
 }
 
@@ -101,7 +104,8 @@ export function registerApi(
   for (const route of routes) {
     const url = `/api/${route.path}`;
     known.add(url);
-    app.post(url, { onRequest: authenticate }, async (req, reply) => {
+    const schema = route.response ? { response: { 200: envelopeSchema(route.response) } } : {};
+    app.post(url, { onRequest: authenticate, schema }, async (req, reply) => {
       const { user, token, now } = sessions.get(req)!;
       const limiter = route.rate && limiters.get(route.rate)!;
       if (limiter && !(await limiter.take(user.student_id, now)))

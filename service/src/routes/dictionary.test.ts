@@ -7,58 +7,27 @@ import {
   makeApp,
   ok,
   type Answer,
-  type Kind,
   type TestApp,
 } from '../../test/helpers.js';
+import {
+  COURSE_SECTION,
+  PLAN,
+  REPORT,
+  RESULT_LEVEL,
+  SECTION,
+  TEST_INFO,
+  TEST_LIST_ITEM,
+  USER_BOOK,
+  USER_STATUS,
+  WORD_ITEM,
+  WORD_QUESTION,
+} from './dictionary-answers.js';
 
 let t: TestApp;
 beforeAll(async () => {
   t = await makeApp();
 });
 afterAll(() => t.close());
-
-const TEST_INFO: Record<string, Kind> = {
-  id: 'int',
-  user_id: 'int',
-  title: 'text',
-  test_type: 'text',
-  from_id: 'int',
-  question_type: 'int',
-  words: 'text',
-  total_words: 'int',
-  total_finished: 'int',
-  total_right: 'int',
-  total_star: 'int',
-  is_finished: 'int',
-  difficulty: 'int',
-  comments: 'text?',
-  tips: 'text?',
-  created_at: 'text',
-  updated_at: 'text',
-  student_name: 'text',
-  plate_name: 'text?',
-};
-const WORD_ITEM: Record<string, Kind> = {
-  id: 'int',
-  word: 'text',
-  word_class: 'text',
-  definition: 'text',
-  level: 'int',
-  sound_file: 'text',
-  sound: 'text?',
-  image_url: 'text?',
-  example_count: 'int',
-  stage_id: 'int',
-};
-const SECTION: Record<string, Kind> = {
-  id: 'int',
-  parent_id: 'int',
-  name: 'text',
-  word_count: 'int',
-  star_total: 'int',
-  question_types: 'text',
-  has_video: 'bool',
-};
 
 interface Section {
   id: number;
@@ -112,11 +81,7 @@ describe('contracts', () => {
 
   it('dictionary/userbook answers the current book, or selects one at a difficulty', async () => {
     const a = await must('dictionary/userbook', token, { book_id: 0, difficulty: 0 });
-    expectShape(
-      a.data,
-      { id: 'int', name: 'text', star_total: 'int', last_stage_id: 'int', difficulty: 'int' },
-      'DictionaryUserBook',
-    );
+    expectShape(a.data, USER_BOOK, 'DictionaryUserBook');
     const hard = await must('dictionary/userbook', token, { book_id: 1, difficulty: 1 });
     expect(hard.data.difficulty).toBe(1);
     // The start-up request (0, 0) keeps the difficulty chosen last.
@@ -177,7 +142,7 @@ describe('contracts', () => {
 
   it('dictionary/getCourse answers the lesson of a section with a video, found in the course contents', async () => {
     const a = await must('dictionary/getCourse', token, { stage_id: stages[0]!.sections[0]!.id });
-    expectShape(a.data, { course_id: 'int', section_id: 'int' }, 'CourseSectionId');
+    expectShape(a.data, COURSE_SECTION, 'CourseSectionId');
     const info = await must('characteristiccourse/info', token, { course_id: a.data.course_id, width: 1280 });
     const lessons = (info.data.dir as { children?: { id: number }[] }[])
       .flatMap((f) => f.children ?? [])
@@ -188,24 +153,8 @@ describe('contracts', () => {
 
   it('dictionary/wordQuestion answers the word with related words and its example', async () => {
     const a = await must('dictionary/wordQuestion', token, { word_id: 1, type: 3, difficulty: 0 });
-    const { relateds, example, ...rest } = a.data;
-    expectShape(
-      rest,
-      {
-        id: 'int',
-        question_type: 'int',
-        difficulty: 'int',
-        word: 'text',
-        word_class: 'text',
-        definition: 'text',
-        sound: 'text?',
-        sound_file: 'text',
-        image_url: 'text?',
-        related_words: 'text',
-        level: 'int',
-      },
-      'DictionaryWordQuestion',
-    );
+    expectShape(a.data, WORD_QUESTION, 'DictionaryWordQuestion');
+    const { relateds, example } = a.data;
     expect(a.data).toMatchObject({
       id: 1,
       question_type: 3,
@@ -214,14 +163,8 @@ describe('contracts', () => {
       sound_file: '',
       related_words: 'banana,orange,grape',
     });
-    for (const r of relateds)
-      expectShape(
-        r,
-        { id: 'int', word: 'text', word_class: 'text', definition: 'text', image_url: 'text?' },
-        'WordSimple',
-      );
     expect(relateds.map((r: { id: number }) => r.id)).not.toContain(1);
-    expectShape(example, { id: 'int', content: 'text', translate: 'text', choice_words: 'list' }, 'WordExample');
+    expect(example.translate).toEqual(expect.any(String));
     expect(example.content).toBe('I eat an [apple] every day.');
     expect(example.choice_words).toHaveLength(3);
   });
@@ -285,20 +228,7 @@ describe('contracts', () => {
 
   it('dictionary/userStatus answers the totals and the last overall review', async () => {
     const a = await must('dictionary/userStatus', token);
-    expectShape(
-      a.data,
-      {
-        id: 'int',
-        user_id: 'int',
-        book_id: 'int',
-        review_books: 'list',
-        total_words: 'int',
-        total_passed: 'int',
-        finished_plans: 'int',
-        last_test: 'object?',
-      },
-      'DictionaryUserStatus',
-    );
+    expectShape(a.data, USER_STATUS, 'DictionaryUserStatus');
     expect(a.data).toMatchObject({
       book_id: 1,
       review_books: [{ id: 1, name: '迷你测试词书' }],
@@ -379,12 +309,7 @@ describe('contracts', () => {
     const plans = await plansOf(mine);
     expect(plans.length).toBeGreaterThan(0);
     for (const p of plans) {
-      expectShape(
-        p,
-        { id: 'int', date: 'text', words_count: 'int', state: 'object', is_finished: 'int', test: 'object?' },
-        'ReviewPlanItem',
-      );
-      expectShape(p.state, { state: 'int', name: 'text', color: 'text' }, 'PlanState');
+      expectShape(p, PLAN, 'ReviewPlanItem');
       expect(p.state.color).toMatch(/^#[0-9A-F]{6}$/);
     }
   });
@@ -392,42 +317,11 @@ describe('contracts', () => {
   it('dictionary/studyLogs and studyLogDetail answer log rows and the report with share_url', async () => {
     const logs = (await must('dictionary/studyLogs', token, { page: 1, limit: 20, day: '' })).data;
     expect(logs).toHaveLength(1);
-    expectShape(
-      logs[0],
-      {
-        id: 'int',
-        title: 'text',
-        test_type: 'text',
-        test_type_name: 'text',
-        total_words: 'int',
-        total_right: 'int',
-        total_finished: 'int',
-        total_star: 'int',
-        is_finished: 'int',
-        created_at: 'text',
-      },
-      'TestListItem',
-    );
+    expectShape(logs[0], TEST_LIST_ITEM, 'TestListItem');
     expect(logs[0].test_type_name).toBe('闯关');
     const d = await must('dictionary/studyLogDetail', token, { id: logs[0].id });
     expect(d.share_url).toMatch(/^http:\/\/localhost:80\/share\/report\/[A-Za-z0-9_-]+$/);
-    const { words_status, ...rest } = d.data;
-    expectShape(rest, TEST_INFO, 'studyLogDetail');
-    for (const w of words_status)
-      expectShape(
-        w,
-        {
-          id: 'int',
-          type_id: 'int',
-          time: 'int',
-          is_right: 'bool',
-          word: 'text',
-          word_class: 'text',
-          definition: 'text',
-          sound_file: 'text',
-        },
-        'WordStatusItem',
-      );
+    expectShape(d.data, REPORT, 'studyLogDetail');
     expect(JSON.parse(d.data.comments).comment).toContain('本次共学习 **1** 个单词');
   });
 });
@@ -846,11 +740,7 @@ describe('study log and report', () => {
     expect(comment).toContain('答对 **3** 个');
     expect(comment).toContain('- **banana**：香蕉');
     expect(d.data.tips).toContain('2025-03-11');
-    expectShape(
-      d.data.result_level,
-      { name: 'text', grade: 'text', image: 'text?', word_num: 'int', start: 'int', end: 'int' },
-      'TestResultLevel',
-    );
+    expectShape(d.data.result_level, RESULT_LEVEL, 'TestResultLevel');
     expect(d.data.result_level.start).toBeLessThanOrEqual(d.data.result_level.word_num);
     expect(d.data.result_level.end).toBeGreaterThan(d.data.result_level.word_num);
     expect(d.data.result_level.grade).toBe('初中一年级');
