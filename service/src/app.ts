@@ -82,7 +82,7 @@ const learningService: FastifyPluginAsync<{ services: Services; opts: BuildOptio
   app,
   { services, opts },
 ) => {
-  await registerSecurityHeaders(app);
+  registerSecurityHeaders(app);
   registerCompression(app);
   // The one error handler (set first: routes take the handler current when
   // they are added). API results are always HTTP 200 with a code and a
