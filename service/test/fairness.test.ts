@@ -10,18 +10,20 @@ import { killServerProcess, startServerProcess, type ServerProcess } from './ser
 /** Parallel loops of one student, as a hostile client runs them. */
 const LOOPS = 8;
 
+// On SQLite only: the bound is the same on both engines, and the figure is one SQLite process's.
 let t: TestApp;
 let bookId: number;
 beforeAll(async () => {
-  t = await makeApp({ databaseUrl: null, seed: { scale: true } });
+  if (onPostgres) return;
+  t = await makeApp({ seed: { scale: true } });
   bookId = (await t.app.services.repos.content.books()).find((b) => b.key === 'scale')!.id;
 }, 60_000);
-afterAll(() => t.close());
+afterAll(() => t?.close());
 
 const quickCheck = (token: string) =>
   ok(t.app, 'dictionary/quickCheck', token, { book_id: bookId }).then((a) => a.data as { level: number }[]);
 
-describe('heavy reads of one student', () => {
+describe.skipIf(onPostgres)('heavy reads of one student', () => {
   it('build and send one whole book at a time, while another student goes on at once', async () => {
     const [flood, other] = [await freshStudent(t.app, '连查同学'), await freshStudent(t.app, '旁边同学')];
     const students = new Map<number, string>();

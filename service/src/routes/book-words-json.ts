@@ -1,4 +1,3 @@
-import type { ListWordRow } from '../db/content.js';
 import { linker } from '../http/api.js';
 import { ENVELOPE_TEXT } from '../http/errors.js';
 import { wordItem } from '../domain/records.js';
@@ -11,11 +10,12 @@ interface Written {
   levelAt: Map<number, number>;
 }
 
-/** The level member as a row is written: a level is one digit (0 none, 1 known, 2 not known). */
-const LEVEL_ZERO = '"level":0,';
+/** The level member as a row is written with level 0: a level is one digit (0 none, 1 known, 2 not known). */
+const LEVEL_KEY = '"level":';
+const LEVEL_ZERO = `${LEVEL_KEY}0,`;
 
 /**
- * The whole-book list (5,000 words, 800 KB) is the largest answer, and the
+ * The whole-book list (5,000 words, 840 KB) is the largest answer, and the
  * same for every student but for the levels. Its answer is written once per
  * book and origin, and kept while the content repository hands out the same
  * rows (it hands out new ones after any content write). An answer is a copy
@@ -66,9 +66,10 @@ function write(rows: BookWords['rows'], origin: string): Written {
   let offset = Buffer.byteLength(head) + 1;
   const levelAt = new Map<number, number>();
   for (const [i, row] of rows.entries()) {
-    const text = (i > 0 ? ',' : '') + JSON.stringify(wordItem(row as ListWordRow, 0, link));
+    const text = (i > 0 ? ',' : '') + JSON.stringify(wordItem(row, 0, link));
+    // The first match is the member: a quote inside a text is escaped.
     const at = text.indexOf(LEVEL_ZERO);
-    levelAt.set(row.id, offset + Buffer.byteLength(text.slice(0, at + LEVEL_ZERO.length - 2)));
+    levelAt.set(row.id, offset + Buffer.byteLength(text.slice(0, at)) + LEVEL_KEY.length);
     parts.push(text);
     offset += Buffer.byteLength(text);
   }
