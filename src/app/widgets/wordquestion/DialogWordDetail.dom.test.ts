@@ -13,13 +13,13 @@ import { WordDetailLoader } from './WordDetailLoader';
 import { openWordDetail } from './wordDetail';
 import { makeQuestion, settle } from './testing/fixtures';
 
-const navigator = new PageNavigator();
+let navigator: PageNavigator;
 let fetchWord: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
   registry.reset();
   registry.put(Overlay, new FakeOverlay());
-  registry.put(PageNavigator, navigator);
+  navigator = registry.put(PageNavigator, new PageNavigator());
   setLogSink(() => {});
   fetchWord = vi.fn();
   registry.put(DictionaryProvider, { getDictionaryWordQuestion: fetchWord } as unknown as DictionaryProvider);

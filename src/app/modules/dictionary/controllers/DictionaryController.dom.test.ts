@@ -3,7 +3,7 @@ import { markRaw, type Component } from 'vue';
 import { FakeOverlay } from '@/platform/testing/fake-overlay';
 import { Overlay } from '@/platform/overlay';
 import { registry } from '@/platform/registry';
-import { PageNavigator, resetNavigator } from '@/platform/navigator';
+import { PageNavigator } from '@/platform/navigator';
 import { setLogSink } from '@/platform/log';
 import { AppBridge } from '@/app/core/AppBridge';
 import { NameItem } from '@/app/data/types/NameItem';
@@ -141,7 +141,6 @@ beforeEach(() => {
   logLines = [];
   setLogSink((line) => logLines.push(line));
   registry.reset();
-  resetNavigator();
   navigator = registry.put(PageNavigator, new PageNavigator());
   overlay = registry.put(Overlay, new FakeOverlay());
   bridge = { closePage: vi.fn(async () => {}) };

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeOverlay } from '@/platform/testing/fake-overlay';
 import { Overlay } from '@/platform/overlay';
-import { PageNavigator, resetNavigator } from '@/platform/navigator';
+import { PageNavigator } from '@/platform/navigator';
 import { registry } from '@/platform/registry';
 import { setLogSink } from '@/platform/log';
 import { SoundPlayer } from '@/utils/SoundPlayer';
@@ -11,7 +11,7 @@ import { makeTest, providerDouble, settle } from '@/app/widgets/wordquestion/tes
 import type { DictionaryTestInfo } from '@/app/modules/dictionary/models';
 import * as dialogs from '@/app/widgets/wordquestion/resultDialogs';
 
-const navigator = new PageNavigator();
+let navigator: PageNavigator;
 let overlay: FakeOverlay;
 vi.mock('@/app/widgets/wordquestion/resultDialogs', async (importOriginal) => {
   const real = await importOriginal<typeof dialogs>();
@@ -34,8 +34,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   registry.reset();
   overlay = registry.put(Overlay, new FakeOverlay());
-  registry.put(PageNavigator, navigator);
-  resetNavigator();
+  navigator = registry.put(PageNavigator, new PageNavigator());
   setLogSink(() => {});
   overlay.events.length = 0;
   openStageResult.mockReset();
@@ -50,7 +49,6 @@ beforeEach(() => {
   navigator.start('/dictionary');
 });
 afterEach(() => {
-  resetNavigator();
   registry.reset();
   vi.useRealTimers();
   vi.restoreAllMocks();

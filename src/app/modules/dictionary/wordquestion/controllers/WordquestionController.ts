@@ -1,5 +1,6 @@
 import { triggerRef } from 'vue';
-import { PageNavigator, onWillPop, useRoute } from '@/platform/navigator';
+import { PageNavigator } from '@/platform/navigator';
+import { onWillPop, useRoute } from '@/platform/page-hooks';
 import { registry } from '@/platform/registry';
 import { Overlay } from '@/platform/overlay';
 import { Strconv } from '@/utils/Strconv';

@@ -1,5 +1,6 @@
 import { readonly, ref, type Ref } from 'vue';
-import { PageNavigator, useRoute } from '@/platform/navigator';
+import { PageNavigator } from '@/platform/navigator';
+import { useRoute } from '@/platform/page-hooks';
 import { registry } from '@/platform/registry';
 import { Strconv } from '@/utils/Strconv';
 import { AppConfig } from '@/config/AppConfig';
