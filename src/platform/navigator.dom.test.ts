@@ -457,6 +457,17 @@ describe('dialogs and sheets', () => {
     if (dismissible) await expect(result).resolves.toBeUndefined();
   });
 
+  it('loads a dialog view given as a loader, and shows a message when it fails to load', async () => {
+    const w = await boot();
+    void navigator.showDialog(() => Promise.resolve({ default: Dialog }), { message: '稍后加载' });
+    await settle();
+    expect(w.find('[data-testid="nav-dialog"] .dialog-view p').text()).toBe('稍后加载');
+    navigator.back();
+    void navigator.showBottomSheet(() => Promise.reject(new Error('chunk missing')));
+    await settle();
+    expect(w.find('[data-testid="nav-sheet"] [data-testid="nav-notice"]').text()).toContain('chunk missing');
+  });
+
   it('does not close a dialog when its content is tapped', async () => {
     const w = await boot();
     void navigator.showDialog(Dialog, { message: 'x' });

@@ -20,9 +20,18 @@ import {
   type PageEntry,
   type RouteDef,
   type RouteInfo,
+  type ViewLoader,
 } from './navigator-types';
 
-export type { Binding, BindingLoader, NavOptions, OverlayOptions, RouteDef, RouteInfo } from './navigator-types';
+export type {
+  Binding,
+  BindingLoader,
+  NavOptions,
+  OverlayOptions,
+  RouteDef,
+  RouteInfo,
+  ViewLoader,
+} from './navigator-types';
 
 function textParameters(input: Record<string, unknown> | undefined): Record<string, string> {
   const out: Record<string, string> = {};
@@ -234,7 +243,7 @@ export class PageNavigator implements HostModel, Scoped {
 
   private pushOverlay<T>(
     kind: OverlayEntry['kind'],
-    view: Component,
+    view: Component | ViewLoader,
     props: Record<string, unknown> | undefined,
     opts: OverlayOptions | undefined,
   ): Promise<T | undefined> {

@@ -10,16 +10,14 @@ import { WordExample } from '@/app/modules/dictionary/models';
 import { PageNavigator } from '@/platform/navigator';
 import DialogWordDetail from './DialogWordDetail.vue';
 import { WordDetailLoader } from './WordDetailLoader';
-import { openWordDetail } from './wordDetail';
 import { makeQuestion, settle } from './testing/fixtures';
 
-let navigator: PageNavigator;
 let fetchWord: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
   registry.reset();
   registry.put(Overlay, new FakeOverlay());
-  navigator = registry.put(PageNavigator, new PageNavigator());
+  registry.put(PageNavigator, new PageNavigator());
   setLogSink(() => {});
   fetchWord = vi.fn();
   registry.put(DictionaryProvider, { getDictionaryWordQuestion: fetchWord } as unknown as DictionaryProvider);
@@ -95,11 +93,5 @@ describe('DialogWordDetail', () => {
     resolve(makeQuestion());
     await loading;
     expect(loader.wordDetail.value.word).toBeNull();
-  });
-
-  it('opens as a dialog that a tap beside it does not close', async () => {
-    const show = vi.spyOn(navigator, 'showDialog').mockResolvedValue(undefined);
-    await openWordDetail(4);
-    expect(show).toHaveBeenCalledWith(DialogWordDetail, { wordId: 4 }, { barrierDismissible: false });
   });
 });

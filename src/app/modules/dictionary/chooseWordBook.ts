@@ -2,21 +2,21 @@ import { PageNavigator } from '@/platform/navigator';
 import { Overlay } from '@/platform/overlay';
 import { registry } from '@/platform/registry';
 import type { NameItem } from '@/app/data/types/NameItem';
-import type { DictionaryProvider } from '@/app/modules/dictionary/DictionaryProvider';
-import BookSelectDialog from './BookSelectDialog.vue';
+import BookSelectDialog from '@/app/widgets/dialogs/BookSelectDialog.vue';
+import { DictionaryProvider } from './DictionaryProvider';
 
 /**
  * The book choice of the word pages: fetches the books and shows "选择教材";
- * with no book at all the page closes itself with a toast. `isClosed` tells
- * whether the page went away while the list was on its way.
+ * a tap closes the dialog and hands the book to onChosen. With no book at all
+ * the page closes itself with a toast. `isClosed` tells whether the page went
+ * away while the list was on its way.
  */
-export async function openBookSelect(
-  provider: DictionaryProvider,
+export async function chooseWordBook(
   currentId: unknown,
-  onSelect: (book: NameItem) => void,
   isClosed: () => boolean,
+  onChosen: (book: NameItem) => void,
 ): Promise<void> {
-  const books = await provider.getDictionaryBooks();
+  const books = await registry.find(DictionaryProvider).getDictionaryBooks();
   if (isClosed()) return;
   const navigator = registry.find(PageNavigator);
   if (books.length === 0) {
@@ -27,5 +27,12 @@ export async function openBookSelect(
     overlay.toast('当前学段尚未开放此功能');
     return;
   }
-  await navigator.showDialog(BookSelectDialog, { books, currentId, onSelect });
+  await navigator.showDialog(BookSelectDialog, {
+    books,
+    currentId,
+    onSelect: (book: NameItem) => {
+      navigator.back();
+      onChosen(book);
+    },
+  });
 }

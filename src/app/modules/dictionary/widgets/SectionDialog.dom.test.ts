@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { registry } from '@/platform/registry';
 import { PageNavigator } from '@/platform/navigator';
-import type { SectionCard } from '../controllers/DictionaryDialogs';
+import type { SectionCard } from './dialogContent';
 import SectionDialog from './SectionDialog.vue';
 
 beforeEach(() => {
