@@ -58,11 +58,7 @@ export class WordquickcheckController extends Controller {
   }
 
   openBookSelect(): Promise<void> {
-    return chooseWordBook(
-      this._book.value.id,
-      () => this.closed,
-      (book) => this.onBookSelected(book),
-    );
+    return chooseWordBook(this, this._book.value.id, (book) => this.onBookSelected(book));
   }
 
   /** Only what this page lists; the student's current book stays. */

@@ -153,11 +153,7 @@ export class WordsbookController extends Controller {
   }
 
   openBookSelect(): Promise<void> {
-    return chooseWordBook(
-      this._book.value.id,
-      () => this.closed,
-      (book) => this.onBookSelected(book),
-    );
+    return chooseWordBook(this, this._book.value.id, (book) => this.onBookSelected(book));
   }
 
   onBookSelected(book: NameItem): void {
