@@ -9,7 +9,7 @@ import { DictionaryProvider } from '@/app/modules/dictionary/DictionaryProvider'
 import { WordExample } from '@/app/modules/dictionary/models';
 import { PageNavigator } from '@/platform/navigator';
 import DialogWordDetail from './DialogWordDetail.vue';
-import { WordDetailLoader } from './WordDetailLoader';
+import { WordDetailLoader } from '@/app/modules/dictionary/WordDetailLoader';
 import { makeQuestion, settle } from './testing/fixtures';
 
 let fetchWord: ReturnType<typeof vi.fn>;
