@@ -4,7 +4,7 @@ import { AppBridge } from '@/app/core/AppBridge';
 import { WordstagetestController } from '@/app/modules/dictionary/wordstagetest/controllers/WordstagetestController';
 import { DictionaryProvider } from '@/app/modules/dictionary/DictionaryProvider';
 // Journeys may make a test before any vocabulary page has loaded.
-import '@/app/modules/dictionary/dictionaryService';
+import '@/app/modules/dictionary/registerDictionaryProvider';
 
 // Browser journeys drive navigation and inspect controllers through this hook.
 // Start-up loads it only in builds with the development log on.

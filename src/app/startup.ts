@@ -51,7 +51,7 @@ export async function registerServices(): Promise<void> {
   registry.put(StorageService, storage);
   registry.put(AppProvider, new AppProvider(storage));
   // DictionaryProvider and ClassroomProvider are registered by their pages' bindings (see
-  // dictionaryService.ts): they hold no state, and so load with the pages that use them.
+  // registerDictionaryProvider.ts): they hold no state, and so load with the pages that use them.
   registry.put(AppController, new AppController());
 }
 

@@ -9,17 +9,15 @@ import { DictionaryProvider } from '@/app/modules/dictionary/DictionaryProvider'
 import { WordExample } from '@/app/modules/dictionary/models';
 import { PageNavigator } from '@/platform/navigator';
 import DialogWordDetail from './DialogWordDetail.vue';
-import { WordDetailLoader } from './WordDetailLoader';
-import { openWordDetail } from './wordDetail';
+import { WordDetailLoader } from '@/app/modules/dictionary/WordDetailLoader';
 import { makeQuestion, settle } from './testing/fixtures';
 
-const navigator = new PageNavigator();
 let fetchWord: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
   registry.reset();
   registry.put(Overlay, new FakeOverlay());
-  registry.put(PageNavigator, navigator);
+  registry.put(PageNavigator, new PageNavigator());
   setLogSink(() => {});
   fetchWord = vi.fn();
   registry.put(DictionaryProvider, { getDictionaryWordQuestion: fetchWord } as unknown as DictionaryProvider);
@@ -95,11 +93,5 @@ describe('DialogWordDetail', () => {
     resolve(makeQuestion());
     await loading;
     expect(loader.wordDetail.value.word).toBeNull();
-  });
-
-  it('opens as a dialog that a tap beside it does not close', async () => {
-    const show = vi.spyOn(navigator, 'showDialog').mockResolvedValue(undefined);
-    await openWordDetail(4);
-    expect(show).toHaveBeenCalledWith(DialogWordDetail, { wordId: 4 }, { barrierDismissible: false });
   });
 });

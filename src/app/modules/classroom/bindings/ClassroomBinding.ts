@@ -1,4 +1,4 @@
-import '@/app/modules/classroom/classroomService';
+import '@/app/modules/classroom/registerClassroomProvider';
 import { bindController } from '@/platform/bind-controller';
 import { ClassroomController } from '../controllers/ClassroomController';
 

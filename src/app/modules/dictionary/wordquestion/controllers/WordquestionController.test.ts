@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeOverlay } from '@/platform/testing/fake-overlay';
 import { Overlay } from '@/platform/overlay';
-import { PageNavigator, resetNavigator } from '@/platform/navigator';
+import { PageNavigator } from '@/platform/navigator';
 import { registry } from '@/platform/registry';
 import { setLogSink } from '@/platform/log';
 import { SoundPlayer } from '@/utils/SoundPlayer';
@@ -9,17 +9,16 @@ import { WordquestionBinding } from '../bindings/WordquestionBinding';
 import { WordquestionController, starsOf } from './WordquestionController';
 import { makeTest, providerDouble, settle } from '@/app/widgets/wordquestion/testing/fixtures';
 import type { DictionaryTestInfo } from '@/app/modules/dictionary/models';
-import * as dialogs from '@/app/widgets/wordquestion/resultDialogs';
+import { answerDialogs } from '@/platform/testing/dialog-answers';
+import DialogWordStageResult from '@/app/widgets/wordquestion/DialogWordStageResult.vue';
+import DialogWordTestPop from '@/app/widgets/wordquestion/DialogWordTestPop.vue';
 
-const navigator = new PageNavigator();
+let navigator: PageNavigator;
 let overlay: FakeOverlay;
-vi.mock('@/app/widgets/wordquestion/resultDialogs', async (importOriginal) => {
-  const real = await importOriginal<typeof dialogs>();
-  return { ...real, openStageResult: vi.fn(), openTestPop: vi.fn() };
-});
 
-const openStageResult = vi.mocked(dialogs.openStageResult);
-const openTestPop = vi.mocked(dialogs.openTestPop);
+/** The result and leave dialogs: what they are shown with, and what they close with. */
+let openStageResult: ReturnType<ReturnType<typeof answerDialogs>['of']>;
+let openTestPop: typeof openStageResult;
 let provider: ReturnType<typeof providerDouble>;
 let sounds: { success: ReturnType<typeof spySounds>['success']; fail: ReturnType<typeof spySounds>['fail'] };
 
@@ -34,12 +33,12 @@ beforeEach(() => {
   vi.useFakeTimers();
   registry.reset();
   overlay = registry.put(Overlay, new FakeOverlay());
-  registry.put(PageNavigator, navigator);
-  resetNavigator();
+  navigator = registry.put(PageNavigator, new PageNavigator());
+  const dialogs = answerDialogs(navigator);
+  openStageResult = dialogs.of(DialogWordStageResult);
+  openTestPop = dialogs.of(DialogWordTestPop);
   setLogSink(() => {});
   overlay.events.length = 0;
-  openStageResult.mockReset();
-  openTestPop.mockReset();
   sounds = spySounds();
   vi.spyOn(SoundPlayer.player, 'play').mockResolvedValue();
   navigator.setRoutes([
@@ -50,7 +49,6 @@ beforeEach(() => {
   navigator.start('/dictionary');
 });
 afterEach(() => {
-  resetNavigator();
   registry.reset();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -213,6 +211,8 @@ describe('WordquestionController: the leave dialog', () => {
     const { ctrl } = await open(test);
     void ctrl.onPagePop(false);
     expect(openTestPop).toHaveBeenCalledWith({ totalWords: 20, rightWords: 5, doneWords: 7 });
+    // Shown with no options: a tap beside it closes it.
+    expect(navigator.showDialog).toHaveBeenCalledWith(DialogWordTestPop, expect.anything());
     await vi.advanceTimersByTimeAsync(30_000);
     expect(ctrl.timeDownCtrl.remaining.value).toBe(10);
     close(0);
@@ -297,6 +297,9 @@ describe('WordquestionController: the end', () => {
       showStars: false,
       showRetry: false,
       showResult: true,
+    });
+    expect(navigator.showDialog).toHaveBeenCalledWith(DialogWordStageResult, expect.anything(), {
+      barrierDismissible: false,
     });
     expect(await result).toBe(false);
   });

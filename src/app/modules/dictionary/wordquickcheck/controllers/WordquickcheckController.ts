@@ -1,11 +1,10 @@
 import { ref, shallowRef, triggerRef, type Ref, type ShallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { isClosed, registry } from '@/platform/registry';
-import { PageNavigator } from '@/platform/navigator';
 import { NameItem } from '@/app/data/types/NameItem';
 import { DictionaryProvider } from '@/app/modules/dictionary/DictionaryProvider';
 import type { WordQuickcheckItem } from '@/app/modules/dictionary/models';
-import { openBookSelect } from '@/app/widgets/wordlist/openBookSelect';
+import { chooseWordBook } from '@/app/modules/dictionary/chooseWordBook';
 
 export const UNMARKED_TAB = 0;
 export const KNOWN_TAB = 1;
@@ -44,10 +43,6 @@ export class WordquickcheckController extends Controller {
     void this.initBook();
   }
 
-  private get nav(): PageNavigator {
-    return registry.find(PageNavigator);
-  }
-
   private get closed(): boolean {
     return isClosed(this);
   }
@@ -62,18 +57,8 @@ export class WordquickcheckController extends Controller {
     this.onBookSelected(new NameItem(book.id ?? 0, book.name ?? ''));
   }
 
-  async openBookSelect(): Promise<void> {
-    await openBookSelect(
-      this.provider,
-      this._book.value.id,
-      (book) => this.selectBook(book),
-      () => this.closed,
-    );
-  }
-
-  selectBook(book: NameItem): void {
-    this.nav.back();
-    this.onBookSelected(book);
+  openBookSelect(): Promise<void> {
+    return chooseWordBook(this, this._book.value.id, (book) => this.onBookSelected(book));
   }
 
   /** Only what this page lists; the student's current book stays. */
