@@ -4,6 +4,7 @@ import { expectAccessible, type ContrastException, formOf, hostCalls, openDevhos
 // Colours the course pages' definitions fix; axe's contrast findings on them are let through.
 const FIXED_COLOURS: ContrastException[] = [
   { match: 'themed-dropdown__label', reason: 'the filter dropdowns are teal FF4C9399 on FFF5FEFF (VeDropdownButton)' },
+  { match: 'themed-dropdown__entry', reason: 'the open menu lists its entries in teal FF4C9399 on FFF5FEFF as well' },
   { match: 'course-sections__badge', reason: 'the number badge is white on light grey FFCCCCCC or teal FF4C9399' },
   { match: 'course-sections__title', reason: 'the current lesson row is teal FF4C9399 on white' },
 ];
@@ -76,6 +77,15 @@ test.describe('course library', () => {
     await frame.getByTestId('search-input').fill('没有这样的课程');
     await frame.getByTestId('search-button').click();
     await expect(frame.getByText('暂无数据')).toBeVisible();
+    await expectAccessible(page, FIXED_COLOURS);
+  });
+
+  test('the search field shows the shared hint; an open filter menu passes axe', async ({ page }) => {
+    const frame = await openDevhost(page, { route: '/courselib' });
+    await expect(frame.getByTestId('course-0')).toBeVisible();
+    await expect(frame.getByTestId('search-input')).toHaveAttribute('placeholder', '请输入搜索内容');
+    await frame.getByTestId('subject-filter').click();
+    await expect(frame.getByTestId('dropdown-menu').getByRole('option').first()).toBeVisible();
     await expectAccessible(page, FIXED_COLOURS);
   });
 
