@@ -232,6 +232,48 @@ test.describe('word question page: the end', () => {
   });
 });
 
+test('the loading overlay of an answer is off the screen in the first frame after the answer arrives', async ({
+  page,
+}) => {
+  // Frames are counted with the browser's own requestAnimationFrame: no fake clock here.
+  const frame = await openDevhost(page, { student: WANG_FANG });
+  await expect(frame.getByTestId('page-/dictionary')).toBeVisible();
+  const testId = await openStageTest(frame, { type: 1 });
+  await expect(questionArea(frame).locator('> *')).toHaveCount(1);
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/dictionary/wordMark', async (route) => {
+    await held;
+    await route.continue();
+  });
+  // Per frame after the answer's body is read, whether a toast box is drawn.
+  await frame.evaluate(() => {
+    const probe = { frames: 0, arrived: -1, drawn: [] as boolean[] };
+    (window as unknown as { __probe: typeof probe }).__probe = probe;
+    const text = Response.prototype.text;
+    Response.prototype.text = async function (this: Response) {
+      const body = await text.call(this);
+      if (this.url.endsWith('/api/dictionary/wordMark')) probe.arrived = probe.frames;
+      return body;
+    };
+    const tick = () => {
+      probe.frames++;
+      if (probe.arrived >= 0 && probe.drawn.length < 3) {
+        const box = document.querySelector('.van-toast');
+        probe.drawn.push(!!box && getComputedStyle(box).display !== 'none' && getComputedStyle(box).opacity !== '0');
+      }
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await answer(frame, testId, true);
+  await expect(frame.locator('.van-toast--loading')).toBeVisible();
+  release();
+  const drawn = () => frame.evaluate(() => (window as unknown as { __probe: { drawn: boolean[] } }).__probe.drawn);
+  await expect.poll(async () => (await drawn()).length).toBe(3);
+  expect(await drawn()).toEqual([false, false, false]);
+});
+
 // DOCS_SCREENSHOTS=1: renews the question, result and leave screenshots under docs/.
 test.describe('docs screenshots', () => {
   test.skip(!process.env.DOCS_SCREENSHOTS, 'only when renewing the docs');
