@@ -1,4 +1,4 @@
-import { expect, test, type Frame, type Page } from '@playwright/test';
+import { expect, test, type Frame, type Locator, type Page } from '@playwright/test';
 import { expectAccessible, openDevhost } from './support';
 import { answer, openStageTest, questionArea, stageResults } from './trainer-helpers';
 
@@ -17,6 +17,24 @@ async function start(page: Page): Promise<Frame> {
   const frame = await openDevhost(page, { student: WANG_FANG });
   await expect(frame.getByTestId('page-/dictionary')).toBeVisible();
   return frame;
+}
+
+/** The number shown on a count card of the result or leave dialog. */
+function countOf(dialog: Locator, testid: string): Promise<string> {
+  return dialog.getByTestId(testid).locator('.count-card__value').innerText();
+}
+
+/** What the 560-high result dialog with its star row leaves under its buttons. */
+const SPACE_UNDER_RESULT_BUTTONS = 62;
+
+/** Space between the result dialog's buttons and the bottom of its box, in design units (layout, not the zoom). */
+function spaceUnderButtons(frame: Frame): Promise<number> {
+  return frame.getByTestId('stage-result').evaluate((root) => {
+    const unit = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--du-h'));
+    const box = root.querySelector<HTMLElement>('.stage-result__box')!;
+    const buttons = root.querySelector<HTMLElement>('.stage-result__buttons')!;
+    return (box.clientHeight - buttons.offsetTop - buttons.offsetHeight) / unit;
+  });
 }
 
 /** Plays a whole stage test, answering `rightCount` words right; leaves it at its result dialog. */
@@ -54,9 +72,10 @@ test.describe('stage test', () => {
       await play(page, frame, id, () => true);
       const result = frame.getByTestId('stage-result');
       await expect(result).toHaveAttribute('data-stars', '3');
-      await expect(result.getByTestId('count-right')).toContainText('8');
-      await expect(result.getByTestId('count-wrong')).toContainText('0');
+      expect([await countOf(result, 'count-right'), await countOf(result, 'count-wrong')]).toEqual(['8', '0']);
+      await expect(result.getByTestId('counts-sentence')).toHaveText('本次共 8 个单词');
       await expect(result.getByTestId('stage-result-rays')).toBeVisible();
+      expect(await spaceUnderButtons(frame)).toBeCloseTo(SPACE_UNDER_RESULT_BUTTONS, 0);
       await axe(page, `type ${type}/${difficulty} result`);
       await result.getByTestId('result-continue').click();
       await expect(frame.getByTestId('wordstagetest-page')).toHaveCount(0);
@@ -71,7 +90,7 @@ test.describe('stage test', () => {
     const result = frame.getByTestId('stage-result');
     await expect(result).toHaveAttribute('data-passed', 'false');
     await expect(result.getByTestId('stage-result-rays')).toHaveCount(0);
-    await expect(result.getByTestId('count-wrong')).toContainText('4');
+    expect([await countOf(result, 'count-right'), await countOf(result, 'count-wrong')]).toEqual(['4', '4']);
     await result.getByTestId('result-retry').click();
     await expect(frame.getByTestId('wordstagetest-page')).toHaveCount(0);
     expect(await stageResults(frame)).toEqual([true]);
@@ -178,8 +197,7 @@ test.describe('word question page', () => {
     const pop = frame.getByTestId('test-pop');
     await expect(pop).toBeVisible();
     await expect(pop.getByTestId('counts-sentence')).toHaveText(`本次共 ${total} 个单词，剩余${total - 1}`);
-    await expect(pop.getByTestId('count-right')).toContainText('1');
-    await expect(pop.getByTestId('count-wrong')).toContainText('0');
+    expect([await countOf(pop, 'count-right'), await countOf(pop, 'count-wrong')]).toEqual(['1', '0']);
     await axe(page, 'leave dialog');
     await page.clock.runFor(20_000);
     await expect(frame.getByRole('timer')).toHaveText('7');
@@ -224,6 +242,8 @@ test.describe('word question page: the end', () => {
     await expect(result).toHaveAttribute('data-stars', '3');
     await expect(result.getByTestId('stage-result-stars')).toHaveCount(0);
     await expect(result.getByTestId('result-retry')).toHaveCount(0);
+    // Without the star row the box fits what is left: the same space under the buttons.
+    expect(await spaceUnderButtons(frame)).toBeCloseTo(SPACE_UNDER_RESULT_BUTTONS, 0);
     await axe(page, 'word question result');
     await result.getByTestId('result-view').click();
     await expect(frame.getByTestId('page-/dictionary/wordstudydetail')).toBeVisible();
@@ -352,5 +372,14 @@ test.describe('docs screenshots', () => {
     await frame.getByTestId('layout-back').locator('visible=true').click();
     await expect(frame.getByTestId('test-pop')).toBeVisible();
     await shot(page, 'test-leave-dialog');
+
+    // The word question page's result: no star row, the box fits the rest.
+    await frame.getByTestId('pop-continue').click();
+    const result = frame.getByTestId('stage-result');
+    while (!(await result.count())) {
+      await frame.getByTestId('word-passed').click();
+      await page.clock.runFor(1100);
+    }
+    await shot(page, 'question-result');
   });
 });
