@@ -1,4 +1,3 @@
-import '@/app/modules/classroom/registerClassroomProvider';
 import { bindController } from '@/platform/bind-controller';
 import { ClassroomController } from '../controllers/ClassroomController';
 

@@ -350,7 +350,7 @@ describe('the section dialog', () => {
   });
 
   it('takes the stars per type from star_detail; a missing key is never attempted', async () => {
-    provider.statuses = [status(11, 3, { '1': 2, '4': 0, '3': null })];
+    provider.statuses = [status(11, 3, { '1': 2, '4': 0 })];
     const c = await open();
     c.onSectionClick(section(11, '1,2,3,4'));
     expect(sectionCards().map((card) => [card.key, card.starCount])).toEqual([
@@ -367,6 +367,7 @@ describe('the section dialog', () => {
     ['a text', '{"1":2}'],
     ['null', null],
     ['a value that is not an integer', { '1': '2' }],
+    ['a null value', { '1': null }],
     ['a value with a fraction', decodeJson('{"2": 3.0}')],
   ])('opens no dialog when star_detail is %s', async (_label, detail) => {
     provider.statuses = [status(11, 1, detail)];

@@ -45,7 +45,7 @@ function starsByType(status: DictionaryUserStageStatus | undefined): Map<string,
   if (!isJsonMap(detail)) return null;
   for (const { type } of QUESTION_CARDS) {
     const v = Object.prototype.hasOwnProperty.call(detail, type) ? detail[type] : undefined;
-    if (v === undefined || v === null) continue;
+    if (v === undefined) continue;
     if (typeof v !== 'number' || !Number.isInteger(v)) return null;
     stars.set(type, v);
   }

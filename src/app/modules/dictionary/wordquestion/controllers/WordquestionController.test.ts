@@ -12,6 +12,8 @@ import type { DictionaryTestInfo } from '@/app/modules/dictionary/models';
 import { answerDialogs } from '@/platform/testing/dialog-answers';
 import DialogWordStageResult from '@/app/widgets/wordquestion/DialogWordStageResult.vue';
 import DialogWordTestPop from '@/app/widgets/wordquestion/DialogWordTestPop.vue';
+import { fakeService } from '@/app/data/models/testing/fakeService';
+import { DictionaryProvider } from '@/app/modules/dictionary/DictionaryProvider';
 
 let navigator: PageNavigator;
 let overlay: FakeOverlay;
@@ -52,6 +54,8 @@ afterEach(() => {
   registry.reset();
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  vi.unstubAllEnvs();
   setLogSink(null);
 });
 
@@ -350,5 +354,38 @@ describe('WordquestionController: closing', () => {
     expect(vi.getTimerCount()).toBe(0);
     expect(provider.getDictionaryWordQuestion.mock.calls.length).toBe(fetches);
     expect(provider.submitDictionaryWordQuestion).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('WordquestionController: the next word asked ahead fails', () => {
+  it('tells the student once, when the delay ends, and asks for nothing more', async () => {
+    const service = fakeService();
+    registry.put(DictionaryProvider, new DictionaryProvider());
+    const test = makeTest({ words: [1, 2, 3], total_words: 3 });
+    service.replyInTurn(
+      'dictionary/wordQuestion',
+      { code: 0, msg: '', data: { id: 1, question_type: 1, difficulty: 0, word: 'w1' } },
+      { code: 1, msg: '题目获取失败' },
+    );
+    service.replyData('dictionary/wordMark', { ...test.toJson(), total_finished: 1, is_finished: 0 });
+    const questionRequests = () => service.paths().filter((p) => p === 'dictionary/wordQuestion');
+    void navigator.toNamed('/dictionary/wordquestion', { arguments: { info: test }, parameters: { id: '5' } });
+    const ctrl = registry.find(WordquestionController);
+    ctrl.onReady();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctrl.currentWord.value.id).toBe(1);
+    expect(questionRequests()).toHaveLength(2);
+    // The student is still on the first word: the failure of the second is not theirs yet.
+    expect(overlay.toastTexts()).toEqual([]);
+    ctrl.questionCtrl.onWordAnswerd(ctrl.currentWord.value, true);
+    await vi.advanceTimersByTimeAsync(900);
+    expect(overlay.toastTexts()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(overlay.toastTexts()).toEqual(['题目获取失败']);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(overlay.toastTexts()).toEqual(['题目获取失败']);
+    expect(questionRequests()).toHaveLength(2);
+    expect(ctrl.questionIndex.value).toBe(1);
+    expect(ctrl.currentWord.value.id).toBe(1);
   });
 });

@@ -99,18 +99,16 @@ export class WordquickcheckController extends Controller {
     const level = old === KNOWN ? UNKNOWN : KNOWN;
     this.setLevel(word, level);
     this._switchingId.value = word.id ?? 0;
-    let stored: number;
+    let stored: number | null;
     try {
       stored = await this.provider.setQuickCheckWord(Number(this._book.value.id) || 0, level, word.id ?? 0);
     } catch {
       // The service has shown why; the word keeps its old mark and the cards take taps again.
-      if (this.closed) return;
-      this.setLevel(word, old);
-      this._switchingId.value = 0;
-      return;
+      stored = old;
     }
     if (this.closed) return;
     this.setLevel(word, stored);
+    // Regrouped also after a failure: a tab tap meanwhile has grouped the word by its new level.
     this.onTabChange(this._tabIndex.value);
   }
 
