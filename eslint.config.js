@@ -90,5 +90,17 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The data layer knows no HTTP either: repositories answer rows, routes and http/ sit above them.
+    files: ['service/src/db/**/*.{ts,mjs}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['**/http/*', '**/routes/*', 'fastify'], message: 'db/ never imports http/ or routes/' }],
+        },
+      ],
+    },
+  },
   prettier,
 );

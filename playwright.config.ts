@@ -1,8 +1,14 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/chromium.mjs';
+import { missingLine } from './scripts/system-packages.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 8091);
-const executablePath = findChromium() ?? undefined;
+const executablePath = findChromium();
+// Without it Playwright would offer to download its own browser, which this project never uses.
+if (!executablePath) {
+  console.error(missingLine(['chromium']));
+  process.exit(1);
+}
 
 // Journeys run against the built module served by the real service on a
 // throwaway database, so every run starts from the same seed.

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chunkGroups, isGroupChunk } from './scripts/chunk-groups.ts';
+import { chunkSizeLimits } from './scripts/chunk-size.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -64,7 +65,7 @@ export default defineConfig(({ mode }) => {
   if (devBuild) Object.assign(input, { devhost: `${root}devhost/index.html`, gallery: `${root}gallery.html` });
   return {
     base: './',
-    plugins: [vue(), compileHints(), precompress()],
+    plugins: [vue(), compileHints(), precompress(), chunkSizeLimits()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: {
       __DEV_LOG__: JSON.stringify(devBuild),
@@ -79,6 +80,8 @@ export default defineConfig(({ mode }) => {
       // Built chunks must never mix with public/assets, whose names the host knows.
       assetsDir: 'static',
       target: 'es2022',
+      // Read by scripts/report-size.mjs: which chunks each first page loads.
+      manifest: true,
       rolldownOptions: { input, output: { codeSplitting: { groups: chunkGroups() } } },
     },
     server: {

@@ -27,7 +27,13 @@ export default defineConfig({
         plugins: [vue()],
         resolve: { alias },
         define,
-        test: { name: 'dom', environment: 'happy-dom', include: ['src/**/*.dom.test.ts', 'devhost/**/*.dom.test.ts'] },
+        test: {
+          name: 'dom',
+          environment: 'happy-dom',
+          include: ['src/**/*.dom.test.ts', 'devhost/**/*.dom.test.ts'],
+          // Components' own style sheets apply, so a test reads a size where it is written.
+          css: { include: [/\.vue\?vue&type=style/, /\.css$/] },
+        },
       },
       {
         test: {
@@ -46,12 +52,13 @@ export default defineConfig({
           environment: 'node',
           include: ['service/**/*.test.ts'],
           exclude: [
-            'service/src/db/database.test.ts',
+            'service/src/db/sqlite.test.ts',
             'service/src/db/batch.test.ts',
             'service/src/server.test.ts',
             'service/test/postgres-server.test.ts',
             'service/test/postgres-restart.test.ts',
             'service/test/faults.test.ts',
+            'service/test/static-download.test.ts',
           ],
           env: { SERVICE_DB: 'postgres' },
           globalSetup: ['service/test/postgres-setup.ts'],

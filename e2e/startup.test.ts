@@ -1,25 +1,245 @@
 import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { collectConsole, openDevhost, toNamed, waitForDevHook, type SeedStudent } from './support';
+import { collectConsole, formOf, openDevhost, toNamed, waitForDevHook, type SeedStudent } from './support';
 import { openStageTest } from './trainer-helpers';
 
 /** The database scripts/serve-e2e.mjs gives the journeys' service. */
 const E2E_DB = 'var/e2e/learning.db';
 
 /**
- * Holds the first page's own chunk (not those of the pages under it, page-dictionary-<child>-<hash>)
- * until the answered function is called: that page's requests would put their loading overlay
- * over a toast before it is seen.
+ * Holds the first page's first request until the answered function is called: that page's
+ * requests would put their loading overlay over a toast before it is seen.
  */
 async function holdFirstPage(page: Page): Promise<() => void> {
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
-  await page.route(/\/static\/page-dictionary-[\w-]{8}\.js$/, async (route) => {
+  await page.route('**/api/dictionary/userbook', async (route) => {
     await held;
     await route.continue();
   });
   return release;
 }
+
+/** Plays the native host in the module's own page: the route to open and the first seeded student. */
+async function hostAnswering(page: Page, route: string): Promise<void> {
+  const students = (await (await page.request.get('/dev/students')).json()) as SeedStudent[];
+  await page.addInitScript(
+    ({ route, user }) => {
+      const host = {
+        onmessage: null as ((e: { data: string }) => void) | null,
+        postMessage(text: string) {
+          const { id, method } = JSON.parse(text) as { id: number; method: string };
+          const result = method === 'initialRoute' ? route : method === 'getUser' ? user : null;
+          setTimeout(() => host.onmessage?.({ data: JSON.stringify({ id, result }) }), 0);
+        },
+      };
+      (window as unknown as { VelanoHost: typeof host }).VelanoHost = host;
+    },
+    { route, user: JSON.stringify(students[0]!.loginUser) },
+  );
+}
+
+/**
+ * Records, frame by frame, whether the start-up skeleton or the first page's own element is on
+ * screen: "skeleton", "page", "both" or "none" (before the skeleton first shows, frames are left out).
+ */
+async function recordFrames(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const frames: string[] = [];
+    (window as unknown as { __frames: string[] }).__frames = frames;
+    const look = () => {
+      const variant = [...document.querySelectorAll('#boot .boot')].some((b) => getComputedStyle(b).display !== 'none');
+      const drawn = document.querySelector('.nav-page > *') !== null;
+      const state = variant && drawn ? 'both' : variant ? 'skeleton' : drawn ? 'page' : 'none';
+      if (frames.length > 0 || state !== 'none') frames.push(state);
+      if (frames.length < 2000) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  return () => page.evaluate(() => [...new Set((window as unknown as { __frames: string[] }).__frames)]);
+}
+
+/**
+ * How many pixels differ between two screenshots outside the given boxes, compared in the page's
+ * own canvas (a channel differing by more than 8 counts).
+ */
+async function differingPixels(
+  page: Page,
+  a: Buffer,
+  b: Buffer,
+  masks: readonly Record<string, number>[],
+): Promise<number> {
+  return page.evaluate(
+    async ({ a, b, masks }) => {
+      const pixels = async (src: string) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${src}`;
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = img.width;
+        canvas.height = img.height;
+        const ctx = canvas.getContext('2d')!;
+        ctx.drawImage(img, 0, 0);
+        // With a margin for the shadows drawn around them.
+        for (const m of masks) ctx.clearRect(m.x! - 12, m.y! - 12, m.width! + 24, m.height! + 24);
+        return ctx.getImageData(0, 0, img.width, img.height).data;
+      };
+      const [pa, pb] = await Promise.all([pixels(a), pixels(b)]);
+      let differing = 0;
+      for (let i = 0; i < pa.length; i += 4) {
+        if ([0, 1, 2, 3].some((c) => Math.abs(pa[i + c]! - pb[i + c]!) > 8)) differing++;
+      }
+      return differing;
+    },
+    { a: a.toString('base64'), b: b.toString('base64'), masks },
+  );
+}
+
+/** Resolves once every picture the shown skeleton asks for is decoded, and a frame has painted them. */
+async function skeletonPainted(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const shown = [...document.querySelectorAll<HTMLElement>('#boot .boot, #boot .boot *')].filter((el) =>
+      el.checkVisibility(),
+    );
+    const urls = shown.flatMap((el) =>
+      [...getComputedStyle(el).backgroundImage.matchAll(/url\("([^"]+)"\)/g)].map((m) => m[1]!),
+    );
+    await Promise.all(
+      urls.map((url) => {
+        const img = new Image();
+        img.src = url;
+        return img.decode();
+      }),
+    );
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  });
+}
+
+test.describe('start-up skeleton', () => {
+  for (const { route, viewport, chunk, early, drawn, added } of [
+    {
+      route: '/dictionary',
+      early: 'dictionary/stages',
+      viewport: { width: 1280, height: 800 },
+      chunk: /\/static\/page-dictionary-[\w-]{8}\.js$/,
+      drawn: '[data-testid^="island-"]',
+      // What the page draws beyond its frame: the title bar's buttons, the islands, the stage strip's.
+      added: [
+        '.common-layout__leading',
+        '.common-layout__trailing',
+        '[data-testid="island-chain"]',
+        '.home__strip > *',
+      ],
+    },
+    {
+      route: '/home',
+      early: 'home/config',
+      viewport: { width: 750, height: 1333 },
+      chunk: /\/static\/page-home-[\w-]{8}\.js$/,
+      drawn: '[data-testid^="subject-"]',
+      added: ['.home__header', '.home-common > *'],
+    },
+  ]) {
+    test(`${route}: the page takes over from its skeleton in one frame, drawing the same frame`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await hostAnswering(page, route);
+      const frames = await recordFrames(page);
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      await page.route(chunk, async (r) => {
+        await held;
+        await r.continue();
+      });
+      const answered = page.waitForResponse((r) => r.url().endsWith(`/api/${early}`));
+      await page.goto('/');
+      await expect(page.locator('#boot .boot').locator('visible=true')).toHaveCount(1);
+      // Until the early requests are answered their loading overlay may lie over the skeleton.
+      await answered;
+      await expect(page.locator('.van-toast').locator('visible=true')).toHaveCount(0);
+      await skeletonPainted(page);
+      // A loading overlay that is still closing is no part of either frame.
+      const boxes = (selector: string) =>
+        page
+          .locator(selector)
+          .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as Record<string, number>));
+      const masks = await boxes('.van-toast');
+      const skeleton = await page.screenshot();
+      release();
+      await expect(page.locator(drawn).first()).toBeVisible();
+      await expect(page.locator('#boot')).toHaveCount(0);
+      const rendered = await page.screenshot();
+      for (const selector of [...added, '.van-toast']) masks.push(...(await boxes(selector)));
+      expect(masks.length).toBeGreaterThan(added.length - 1);
+      expect(await differingPixels(page, skeleton, rendered, masks)).toBe(0);
+      expect(await frames()).toEqual(['skeleton', 'page']);
+    });
+  }
+
+  test('a start-up failure shows its error screen, not the skeleton', async ({ page }) => {
+    await page.addInitScript(() => {
+      const host = {
+        onmessage: null as ((e: { data: string }) => void) | null,
+        postMessage(text: string) {
+          const { id, method } = JSON.parse(text) as { id: number; method: string };
+          const result = method === 'getUser' ? 'not a user' : method === 'initialRoute' ? '/home' : null;
+          setTimeout(() => host.onmessage?.({ data: JSON.stringify({ id, result }) }), 0);
+        },
+      };
+      (window as unknown as { VelanoHost: typeof host }).VelanoHost = host;
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('startup-error')).toBeVisible();
+    await expect(page.locator('#boot')).toHaveCount(0);
+  });
+});
+
+test.describe('first requests', () => {
+  for (const { route, expected } of [
+    {
+      route: '/dictionary',
+      expected: ['dictionary/userbook', 'dictionary/stages', 'dictionary/userstages', 'dictionary/setBookStage'],
+    },
+    {
+      route: '/home',
+      expected: [
+        'user/getUserCredits',
+        'home/ad',
+        'subjectsbook/subjectBook',
+        'wrongquestion/wrongQuestionList',
+        'home/config',
+      ],
+    },
+  ]) {
+    test(`${route}: sent once each, in the page's order, after the host calls and the usage record`, async ({
+      page,
+    }) => {
+      const requests: { path: string; form: Record<string, string> }[] = [];
+      page.on('request', (r) => {
+        const path = r.url().split('/api/')[1];
+        if (path) requests.push({ path, form: formOf(r) });
+      });
+      const answered = page.waitForResponse((r) => r.url().endsWith(`/api/${expected.at(-1)}`));
+      const frame = await openDevhost(page, { route });
+      await expect(frame.getByTestId(`page-${route}`)).toBeVisible();
+      await answered;
+      // Each later request of the chain goes out only after the page took the earlier answers.
+      expect(requests.map((r) => r.path)).toEqual(['tongji/enter', ...expected]);
+      const methods = (
+        await page
+          .locator('[data-testid="call-log"] li')
+          .evaluateAll((lis) => lis.map((li) => li.getAttribute('data-method')))
+      ).reverse();
+      expect(methods.indexOf('getUser')).toBeLessThan(methods.indexOf('initialRoute'));
+      if (route === '/dictionary') {
+        const book = requests.find((r) => r.path === 'dictionary/userbook')!;
+        expect(book.form).toEqual({ book_id: '0', difficulty: '0' });
+        const stages = requests.find((r) => r.path === 'dictionary/stages')!;
+        await expect(frame.getByTestId('book-picker')).not.toHaveText('请选择');
+        expect(Number(stages.form.book_id)).toBeGreaterThan(0);
+      }
+    });
+  }
+});
 
 test.describe('start-up', () => {
   test('the empty initial route opens the vocabulary trainer with an empty title', async ({ page }) => {

@@ -8,6 +8,7 @@ parentPort!.postMessage({
   requests: result.requests,
   acknowledged: result.acknowledged,
   networkErrors: result.networkErrors,
+  refused: [...result.refused],
   latencies: result.latencies,
   marks: [...result.acks.marks],
   levels: [...result.acks.levels].map(([k, v]) => [k, [...v]]),

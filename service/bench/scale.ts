@@ -3,21 +3,25 @@
  * answers, quick-check marks) of SCALE_STUDENTS students against the real
  * server on the scale data set in three set-ups, in alternating rounds: one
  * process on SQLite, N processes on the same SQLite file, N processes on a
- * throwaway Postgres server (N = the cores, at most 8). On each server the
+ * throwaway Postgres server (N = the cores, at most 8), and as their
+ * reference N processes of a bare server doing seven primary-key statements
+ * in a transaction per request on the same Postgres (scale-bare.ts). On each server the
  * road first runs SCALE_WARMUP seconds uncounted (compiled code, open
  * connections, filled caches), then SCALE_SECONDS counted, on the same
  * connections: a Node server under full load accepts one new connection per
  * turn of its event loop, so a class connecting all at once into a busy
  * server would measure that instead of the road. After each run the
- * database is checked against every acknowledged write. The last
- * line reads "sqlite xN ratio R1, postgres xN ratio R2", each throughput
- * against the single SQLite process.
+ * database is checked against every acknowledged write (the bare server
+ * keeps none). The last line reads "sqlite xN ratio R1, postgres xN ratio
+ * R2, postgres xN vs bare R3": R1 and R2 against the single SQLite process,
+ * R3 the service on Postgres against the bare server.
  * SCALE_STUDENTS (150), SCALE_SECONDS (10), SCALE_WARMUP (2), SCALE_ROUNDS (2),
  * SCALE_WORKERS and SCALE_THREADS (load threads, 4) override the defaults.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { createRepos, openDatabase } from '../src/db/index.js';
 import { startPostgres } from '../test/postgres-server.js';
@@ -35,6 +39,8 @@ interface Setup {
   name: string;
   location: string;
   workers: number;
+  /** the server to start instead of the service */
+  command?: string[];
   students: Student[];
   runs: { rate: number; p99: number; lost: number }[];
 }
@@ -42,6 +48,8 @@ interface Setup {
 interface Run {
   requests: number;
   acknowledged: number;
+  /** answered with another code than 0, by code */
+  refused: Map<number, number>;
   latencies: number[];
   acks: Acknowledged;
 }
@@ -56,6 +64,7 @@ async function load(url: string, students: Student[], plan: Omit<LoadPlan, 'url'
           requests: number;
           acknowledged: number;
           latencies: number[];
+          refused: [number, number][];
           marks: [string, number][];
           levels: [string, number[]][];
         }>((resolve, reject) => {
@@ -67,10 +76,17 @@ async function load(url: string, students: Student[], plan: Omit<LoadPlan, 'url'
         }),
     ),
   );
-  const run: Run = { requests: 0, acknowledged: 0, latencies: [], acks: { marks: new Map(), levels: new Map() } };
+  const run: Run = {
+    requests: 0,
+    acknowledged: 0,
+    refused: new Map(),
+    latencies: [],
+    acks: { marks: new Map(), levels: new Map() },
+  };
   for (const p of parts) {
     run.requests += p.requests;
     run.acknowledged += p.acknowledged;
+    for (const [code, n] of p.refused) run.refused.set(code, (run.refused.get(code) ?? 0) + n);
     for (const l of p.latencies) run.latencies.push(l);
     for (const [k, v] of p.marks) run.acks.marks.set(k, v);
     for (const [k, v] of p.levels) run.acks.levels.set(k, new Set(v));
@@ -108,12 +124,27 @@ try {
       students: await issueTokens(pgUrl, bookId, STUDENTS),
       runs: [],
     },
+    {
+      name: `bare x${N}`,
+      location: pgUrl,
+      workers: N,
+      command: [fileURLToPath(new URL('./scale-bare.ts', import.meta.url)), pgUrl, String(bookId)],
+      students: [],
+      runs: [],
+    },
   ];
   setups[1]!.students = setups[0]!.students;
+  setups[3]!.students = setups[2]!.students;
 
   for (let round = 1; round <= ROUNDS; round++) {
     for (const s of setups) {
-      const server = await startServer(s.location, { WORKERS: String(s.workers), DB_POOL_SIZE: '8' });
+      // Every run starts with full rate buckets, and they are emptied every
+      // half second: a student's limit of tests a minute (20 at once) is
+      // reached within seconds at full speed, and would cap what is measured.
+      const buckets = openDatabase(s.location);
+      await buckets.run('DELETE FROM rate_buckets');
+      const refill = setInterval(() => void buckets.run('DELETE FROM rate_buckets').catch(() => {}), 500);
+      const server = await startServer(s.location, { WORKERS: String(s.workers), DB_POOL_SIZE: '8' }, s.command);
       let run: Run;
       try {
         run = await load(server.url, s.students, {
@@ -125,14 +156,17 @@ try {
           thinkMs: 0,
         });
       } finally {
+        clearInterval(refill);
         await server.stop();
+        await buckets.close();
       }
-      const lost = (await checkDatabase(s.location, run.acks)).length;
+      const lost = s.command ? 0 : (await checkDatabase(s.location, run.acks)).length;
       const rate = run.requests / SECONDS;
       const p99 = percentile(run.latencies, 0.99);
       s.runs.push({ rate, p99, lost });
+      const refused = [...run.refused].map(([code, n]) => `${n} × ${code}`).join(', ') || 'none refused';
       console.log(
-        `round ${round} ${s.name}: ${rate.toFixed(0)} requests/s, p99 ${p99.toFixed(1)} ms, ${run.acknowledged} acknowledged, ${lost} lost`,
+        `round ${round} ${s.name}: ${rate.toFixed(0)} requests/s, p99 ${p99.toFixed(1)} ms, ${run.acknowledged} acknowledged, ${refused}, ${lost} lost`,
       );
     }
   }
@@ -143,9 +177,10 @@ try {
       `${s.name}: ${mean(s).toFixed(0)} requests/s, p99 ${Math.max(...s.runs.map((r) => r.p99)).toFixed(1)} ms, ` +
         `${s.runs.reduce((n, r) => n + r.lost, 0)} lost`,
     );
-  const base = mean(setups[0]!);
+  const [one, many, postgresMany, bare] = setups.map(mean) as [number, number, number, number];
   console.log(
-    `sqlite x${N} ratio ${(mean(setups[1]!) / base).toFixed(2)}, postgres x${N} ratio ${(mean(setups[2]!) / base).toFixed(2)}`,
+    `sqlite x${N} ratio ${(many / one).toFixed(2)}, postgres x${N} ratio ${(postgresMany / one).toFixed(2)}, ` +
+      `postgres x${N} vs bare ${(postgresMany / bare).toFixed(2)}`,
   );
   if (setups.some((s) => s.runs.some((r) => r.lost > 0))) process.exitCode = 1;
 } finally {

@@ -29,12 +29,18 @@ export interface RunningServer {
 /**
  * Starts the real server process (production mode, no request log) on a free
  * port, on a SQLite path or a postgres:// URL; `env` adds WORKERS and the like.
+ * `command` starts another server that reads the same variables and prints
+ * "ready http://…" as well (the reference of bench:scale).
  */
-export async function startServer(location: string, env: Record<string, string> = {}): Promise<RunningServer> {
+export async function startServer(
+  location: string,
+  env: Record<string, string> = {},
+  command = ['service/src/server.ts'],
+): Promise<RunningServer> {
   const database = /^postgres(ql)?:\/\//.test(location) ? { DATABASE_URL: location } : { DB_PATH: location };
   const server = spawn(
     process.execPath,
-    [...(process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean), '--import', 'tsx', 'service/src/server.ts'],
+    [...(process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean), '--import', 'tsx', ...command],
     {
       cwd: REPO_ROOT,
       env: {

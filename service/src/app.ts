@@ -9,7 +9,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { getMeta, openDatabase } from './db/index.js';
-import { SqliteDatabase } from './db/database.js';
+import { SqliteDatabase } from './db/sqlite.js';
 import type { Clock } from './domain/time.js';
 import { registerApi } from './http/api.js';
 import { registerCompression } from './http/compress.js';

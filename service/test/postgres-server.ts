@@ -4,11 +4,14 @@
 // system user and every server command runs through runuser.
 import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import { promisify } from 'node:util';
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chmodSync, chownSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { findPostgresBin } from '../../scripts/system-packages.mjs';
+
+export { findPostgresBin };
 
 export interface PostgresServer {
   /** postgres://… for the server's own database. */
@@ -24,18 +27,6 @@ export interface PostgresServer {
   /** Creates an empty database on the server; its postgres://… URL. */
   createDatabase(name: string): Promise<string>;
   stop(): void;
-}
-
-/** The folder of Debian's server binaries (initdb, pg_ctl), newest version first; null when absent. */
-export function findPostgresBin(): string | null {
-  const fromEnv = process.env.PG_BIN;
-  if (fromEnv && existsSync(join(fromEnv, 'pg_ctl'))) return fromEnv;
-  const root = '/usr/lib/postgresql';
-  if (!existsSync(root)) return null;
-  const versions = readdirSync(root)
-    .filter((v) => existsSync(join(root, v, 'bin', 'pg_ctl')))
-    .sort((a, b) => Number(b) - Number(a));
-  return versions.length ? join(root, versions[0], 'bin') : null;
 }
 
 export async function freePort(): Promise<number> {

@@ -11,6 +11,7 @@ import { StorageService } from '@/app/services/StorageService';
 import { AppProvider } from '@/app/data/AppProvider';
 import { AppController } from '@/app/core/AppController';
 import App from '@/app/App.vue';
+import { sendFirstRequests } from '@/app/firstRequests';
 
 export const DEFAULT_ROUTE = '/dictionary';
 
@@ -54,36 +55,81 @@ export async function registerServices(): Promise<void> {
   registry.put(AppController, new AppController());
 }
 
+/** How long the first page waits for its first answers before it is drawn without them. */
+export const FIRST_ANSWERS_WAIT_MS = 1_000;
+
+/** The first page's frame in index.html, shown from the moment its route is known. */
+function showSkeleton(route: string): void {
+  const skeleton = document.getElementById('boot');
+  if (skeleton) skeleton.dataset.route = route;
+}
+
+/**
+ * The skeleton goes in the task that puts the first page's own element in (the observer runs
+ * before that task ends), so no frame shows both, or neither.
+ */
+function handOverWhenDrawn(el: HTMLElement): void {
+  const skeleton = document.getElementById('boot');
+  if (!skeleton) return;
+  const drawn = () => el.querySelector('.nav-page > *') !== null;
+  if (drawn()) {
+    skeleton.remove();
+    return;
+  }
+  const observer = new MutationObserver(() => {
+    if (!drawn()) return;
+    observer.disconnect();
+    skeleton.remove();
+  });
+  observer.observe(el, { childList: true, subtree: true });
+}
+
+/** Settles when `pending` does, or after `ms`, whichever comes first. */
+function atMost(pending: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  return Promise.race([pending.then(() => undefined), limit]).finally(() => clearTimeout(timer));
+}
+
 /**
  * Start-up: services, the host's initial route, then the root application. Both host calls go out
  * at once (getUser first) instead of one after the other's answer, and the first page's chunks
  * start loading as soon as its name is known, while the services finish. Only that page loads:
- * guessing others would compete with it for the CPU.
+ * guessing others would compete with it for the CPU. Once route and user are known the page's
+ * skeleton shows and its first requests leave; the application mounts when the page's code is in
+ * and those answers are (or after FIRST_ANSWERS_WAIT_MS): its first render is then the page with
+ * its data, instead of an empty page whose long render holds back the answers' processing.
  */
 export async function start(el: HTMLElement, routes: readonly RouteDef[]): Promise<void> {
   registerShellServices();
   const navigator = registry.find(PageNavigator);
   navigator.setRoutes([...routes]);
   const services = registerServices();
+  let pageCode: Promise<void> = Promise.resolve();
   const firstPage = withinStartLimit(registry.find(AppBridge).getInitPage(), 'initialRoute').then((answer) => {
     const route = chooseInitialRoute(answer);
-    navigator.preload([route]);
+    pageCode = navigator.preload([route]);
     return route;
   });
   const [, route] = await Promise.all([services, firstPage]);
   log(`=======初始页面：${route}===========`);
+  showSkeleton(route);
+  const firstAnswers = sendFirstRequests(route);
   document.title = titleFor(route);
   setDesignSize(1280, 800);
   navigator.start(route);
   // Development builds only; before the mount so a journey finds it as soon as a page shows.
   if (__DEV_LOG__) (await import('@/app/dev-hook')).installDevHook();
+  await atMost(Promise.all([pageCode, firstAnswers]), FIRST_ANSWERS_WAIT_MS);
   createApp(App).mount(el);
+  handOverWhenDrawn(el);
 }
 
 /** Start-up could not finish: say so on screen instead of leaving it blank. */
 export function showStartupError(el: HTMLElement, error: unknown): void {
   const message = error instanceof Error ? error.message : String(error);
   log(`启动失败：${message}`);
+  document.getElementById('boot')?.remove();
   el.innerHTML = '';
   const box = document.createElement('div');
   box.setAttribute('role', 'alert');

@@ -111,9 +111,3 @@ export function spacingCss(space: Spacing | undefined): string | undefined {
   if (typeof space === 'number') return h(space);
   return space.map((v) => h(v)).join(' ');
 }
-
-/** The two soft shadows that lift an inner gold card off its outer rim. */
-export const GoldCardShadows: readonly Shadow[] = Object.freeze([
-  { color: 'rgba(255, 255, 255, 0.3)', y: -5, blur: 5 },
-  { color: 'rgba(0, 0, 0, 0.2)', y: 5, blur: 5 },
-]);

@@ -15,12 +15,15 @@ async function load(host?: { postMessage(t: string): void; onmessage: ((e: { dat
   vi.resetModules();
   if (host) window.VelanoHost = host;
   const mod: Module = await import('./lifecycle');
+  // The log module the fresh lifecycle module writes to: its lines are kept, not printed.
+  const logs: string[] = [];
+  (await import('./log')).setLogSink((line) => logs.push(line));
   const seen: string[] = [];
   const observer = {
     didChangeAppLifecycleState: (s: Lifecycle.AppLifecycleState) => seen.push(mod.lifecycleStateName(s)),
   };
   mod.lifecycle.addObserver(observer);
-  return { mod, seen, observer };
+  return { mod, seen, observer, logs };
 }
 
 beforeEach(() => {
@@ -65,7 +68,7 @@ describe('lifecycle from page visibility', () => {
   });
 
   it('stops notifying a removed observer, and one failing observer does not stop the others', async () => {
-    const { mod, seen, observer } = await load();
+    const { mod, seen, observer, logs } = await load();
     const failing = {
       didChangeAppLifecycleState: vi.fn(() => {
         throw new Error('observer broke');
@@ -79,6 +82,7 @@ describe('lifecycle from page visibility', () => {
     expect(seen).toEqual([]);
     expect(failing.didChangeAppLifecycleState).toHaveBeenCalledTimes(3);
     expect(other).toEqual(['inactive', 'hidden', 'paused']);
+    expect(logs).toEqual(Array(3).fill('[lifecycle] 观察者出错： Error: observer broke'));
   });
 
   it('names states as AppLifecycleState.<state>', async () => {
@@ -103,15 +107,20 @@ describe('lifecycle from the host', () => {
   });
 
   it.each([
-    ['an unknown state', { channel: 'velano/lifecycle', state: 'sleeping' }],
-    ['another channel', { channel: 'velano/platform', state: 'paused' }],
-    ['a reply', { id: 4, result: 'paused' }],
-  ])('ignores %s', async (_what, message) => {
+    [
+      'an unknown state',
+      { channel: 'velano/lifecycle', state: 'sleeping' },
+      ['[lifecycle] 未知的状态，已忽略：sleeping'],
+    ],
+    ['another channel', { channel: 'velano/platform', state: 'paused' }, []],
+    ['a reply', { id: 4, result: 'paused' }, []],
+  ])('ignores %s', async (_what, message, logged) => {
     const host = fakeHost();
-    const { mod, seen } = await load(host);
+    const { mod, seen, logs } = await load(host);
     host.onmessage?.({ data: JSON.stringify(message) });
     host.onmessage?.({ data: 'not json' });
     expect(seen).toEqual([]);
+    expect(logs).toEqual(logged);
     expect(mod.lifecycle.state.value).toBe('resumed');
   });
 });

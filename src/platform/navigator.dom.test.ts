@@ -1,5 +1,5 @@
 /* eslint-disable vue/one-component-per-file -- test fixtures */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick, onMounted, onUnmounted, ref, watch, type Component } from 'vue';
 import { Controller, useController } from './controller';
@@ -138,6 +138,18 @@ function mountedPages(w: VueWrapper): string[] {
   return w.findAll('.nav-page').map((p) => p.attributes('data-route')!);
 }
 
+/**
+ * Vue's warnings of the test, kept from the console: a view whose setup threw has nothing to
+ * render, and Vue says so beside the navigator's notice.
+ */
+function captureVueWarnings(): string[] {
+  const warned: string[] = [];
+  const spy = vi.spyOn(console, 'warn').mockImplementation((text: unknown) => void warned.push(String(text)));
+  onTestFinished(() => spy.mockRestore());
+  return warned;
+}
+const MISSING_RENDER = '[Vue warn]: Component is missing template or render function: ';
+
 async function settle(): Promise<void> {
   await flushPromises();
   await nextTick();
@@ -253,15 +265,18 @@ describe('routes and bindings', () => {
   });
 
   it('shows the error of a view whose controller was never registered instead of a blank page', async () => {
+    const warned = captureVueWarnings();
     const w = await boot();
     void navigator.toNamed('/unbound');
     await settle();
     const notice = w.find('[data-route="/unbound"] [data-testid="nav-notice"]');
     expect(notice.text()).toContain('页面出错了');
     expect(notice.text()).toContain('依赖未注册：Orphan');
+    expect(warned).toEqual([MISSING_RENDER]);
   });
 
   it('still opens the page when its binding throws, and shows why the view cannot run', async () => {
+    const warned = captureVueWarnings();
     navigator.setRoutes([
       { name: '/root', view: page('/root'), binding: binding('/root') },
       {
@@ -286,6 +301,7 @@ describe('routes and bindings', () => {
     await settle();
     expect(navigator.currentRoute.value).toBe('/bad');
     expect(w.find('[data-route="/bad"] [data-testid="nav-notice"]').text()).toContain('Orphan');
+    expect(warned).toEqual([MISSING_RENDER]);
     navigator.back();
     await expect(result).resolves.toBeUndefined();
     expect(navigator.currentRoute.value).toBe('/root');
@@ -506,6 +522,7 @@ describe('dialogs and sheets', () => {
   });
 
   it('shows a message when a dialog view fails to set up', async () => {
+    const warned = captureVueWarnings();
     const w = await boot();
     const Broken = defineComponent({
       setup() {
@@ -515,6 +532,7 @@ describe('dialogs and sheets', () => {
     void navigator.showDialog(Broken);
     await settle();
     expect(w.find('[data-testid="nav-dialog"] [data-testid="nav-notice"]').text()).toContain('dialog broke');
+    expect(warned).toEqual([MISSING_RENDER]);
   });
 });
 

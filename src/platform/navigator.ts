@@ -528,15 +528,20 @@ export class PageNavigator {
     addRoutes(defs, '');
   }
 
-  /** Starts loading the chunks (view and binding) of these routes, so a later push finds them in. */
-  preload(names: readonly string[]): void {
+  /**
+   * Starts loading the chunks (view and binding) of these routes, so a later push finds them in;
+   * settles once they are in or failed.
+   */
+  preload(names: readonly string[]): Promise<void> {
+    const loads: Promise<unknown>[] = [];
     for (const name of names) {
       const rec = routes.get(name);
       if (!rec) continue;
-      // A failure shows when the page is opened, with its own message.
-      if (isLoader(rec.view)) rec.view().catch(() => {});
-      if (typeof rec.binding === 'function') rec.binding().catch(() => {});
+      if (isLoader(rec.view)) loads.push(rec.view());
+      if (typeof rec.binding === 'function') loads.push(rec.binding());
     }
+    // A failure shows when the page is opened, with its own message.
+    return Promise.allSettled(loads).then(() => undefined);
   }
 
   /** Clears the stack and opens the first page. */

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { Overlay, type VantToastLoader } from './overlay';
+import { captureLog } from './testing/capture-log';
 
 const overlay = new Overlay();
+const logs = captureLog();
+const LOAD_FAILED = '[overlay] 提示组件加载失败： Error: chunk failed';
 
 /**
  * Lets the frame before the code is asked for pass, Vant's toast code arrive, the frame before
@@ -99,6 +102,7 @@ describe('overlay', () => {
     overlay.errorMessage('');
     await flush();
     expect(visibleToasts()).toHaveLength(0);
+    expect(logs).toEqual(['[overlay] 空提示，未显示', '[overlay] 空提示，未显示']);
   });
 });
 
@@ -219,6 +223,7 @@ describe("overlay before Vant's toast code has arrived", () => {
     const plain = () => document.querySelector<HTMLElement>('.overlay-plain-message');
     expect(plain()?.textContent).toBe('网络连接失败，请检查网络');
     expect(plain()?.getAttribute('role')).toBe(role);
+    expect(logs).toEqual([LOAD_FAILED]);
     vi.advanceTimersByTime(1900);
     expect(plain()).not.toBeNull();
     vi.advanceTimersByTime(100);
@@ -232,6 +237,7 @@ describe("overlay before Vant's toast code has arrived", () => {
     await paintFrame();
     await held.fail();
     expect(document.querySelector('.overlay-plain-message')).not.toBeNull();
+    expect(logs).toEqual([LOAD_FAILED]);
     early.errorMessage('新的');
     expect(document.querySelector('.overlay-plain-message')).toBeNull();
     await held.release();
@@ -286,6 +292,7 @@ describe("overlay before Vant's toast code has arrived", () => {
     expect(held.calls()).toBe(1);
     await held.fail();
     expect(visibleToasts()).toHaveLength(0);
+    expect(logs).toEqual([LOAD_FAILED]);
     early.toast('网络连接失败，请检查网络');
     await paintFrame();
     expect(held.calls()).toBe(2);

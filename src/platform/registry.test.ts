@@ -2,6 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, ref, watch } from 'vue';
 import { Controller } from './controller';
 import { createOwner, disposeOwner, registry, runOwned } from './registry';
+import { captureLog } from './testing/capture-log';
+
+const logs = captureLog();
 
 class Service {
   constructor(readonly label = 'service') {}
@@ -106,6 +109,7 @@ describe('registry', () => {
     registry.find(Broken);
     expect(registry.delete(Broken)).toBe(true);
     expect(registry.isRegistered(Broken)).toBe(false);
+    expect(logs).toEqual(['[registry] Broken onClose 出错： Error: boom']);
   });
 
   it('reports a factory that looks itself up instead of recursing', () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VIDEO_LOAD_TIMEOUT_MS, VideoPlayer, isHlsUrl, type VideoState } from './video';
+import { captureLog } from './testing/capture-log';
 
 const hls = vi.hoisted(() => ({
   supported: true,
@@ -68,6 +69,7 @@ class FakeVideo extends EventTarget {
 
 let el: FakeVideo;
 let player: VideoPlayer;
+const logs = captureLog();
 let states: VideoState[];
 
 function video(): HTMLVideoElement {
@@ -129,12 +131,14 @@ describe('VideoPlayer', () => {
     el.fire('error');
     await expect(loading).rejects.toThrow(message);
     expect(states.at(-1)?.error).toBe(message);
+    expect(logs).toEqual([`[video] ${message}`]);
   });
 
   it('gives up loading after the timeout', async () => {
     const loading = player.setSource('stalled.mp4');
     vi.advanceTimersByTime(VIDEO_LOAD_TIMEOUT_MS);
     await expect(loading).rejects.toThrow('视频加载超时');
+    expect(logs).toEqual(['[video] 视频加载超时']);
   });
 
   it('rejects an empty source', async () => {
@@ -154,6 +158,7 @@ describe('VideoPlayer', () => {
     el.playAnswer = () => Promise.reject(new DOMException('user gesture needed', 'NotAllowedError'));
     await expect(player.play()).resolves.toBeUndefined();
     expect(player.state).toMatchObject({ playing: false, error: null });
+    expect(logs).toEqual(['[video] 浏览器拒绝自动播放']);
   });
 
   it('clamps seeks to the video', () => {
@@ -186,11 +191,13 @@ describe('VideoPlayer', () => {
       hls.instances[0].handlers.hlsError('hlsError', { fatal: true, details: 'manifestLoadError' });
       await expect(loading).rejects.toThrow('视频加载失败：manifestLoadError');
       expect(player.state.error).toBe('视频加载失败：manifestLoadError');
+      expect(logs).toEqual(['[video] 视频加载失败：manifestLoadError']);
     });
 
     it('fails clearly when neither the browser nor hls.js can play it', async () => {
       hls.supported = false;
       await expect(player.setSource('live.m3u8')).rejects.toThrow('此设备不能播放这种视频（HLS）');
+      expect(logs).toEqual(['[video] 此设备不能播放这种视频（HLS）']);
     });
 
     it('lets a browser that plays HLS itself do so', () => {
@@ -252,6 +259,7 @@ describe('VideoPlayer', () => {
       el.requestFullscreen.mockRejectedValue(new TypeError('not allowed'));
       await player.enterFullscreen();
       expect(player.state.fullscreen).toBe(true);
+      expect(logs).toEqual(['[video] 浏览器全屏不可用，改用页面全屏： not allowed']);
       await player.exitFullscreen();
       expect(player.state.fullscreen).toBe(false);
     });
@@ -273,6 +281,7 @@ describe('VideoPlayer', () => {
     el.fire('timeupdate');
     el.fire('timeupdate');
     expect(states).toHaveLength(2);
+    expect(logs).toEqual(['[video] 监听器出错： Error: listener broke', '[video] 监听器出错： Error: listener broke']);
   });
 
   it('dispose pauses, drops the source, settles a pending load and goes quiet', async () => {

@@ -1,10 +1,10 @@
 // On Postgres one account's writes take turns on its `users` row; an answer
-// takes that lock with its first read. (SQLite has one writer at a time.)
+// takes that lock in its first statement. (SQLite has one writer at a time.)
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { firstSectionTest, freshStudent, makeApp, onPostgres, type TestApp } from '../../test/helpers.js';
 
-describe.skipIf(!onPostgres)('the first read of an answer', () => {
+describe.skipIf(!onPostgres)('the statement that records an answer', () => {
   let t: TestApp;
   let other: pg.Client;
   beforeEach(async () => {
@@ -20,6 +20,7 @@ describe.skipIf(!onPostgres)('the first read of an answer', () => {
   const tryLock = (table: string, id: number) =>
     other.query(`SELECT id FROM ${table} WHERE id = $1 FOR UPDATE NOWAIT`, [id]);
 
+  // A word outside the test: nothing is recorded, so the test's row is not written either.
   it("holds the account's row, and not the test's, until the transaction ends", async () => {
     const { userId, token } = await freshStudent(t.app);
     const test = await firstSectionTest(t.app, token);
@@ -29,7 +30,11 @@ describe.skipIf(!onPostgres)('the first read of an answer', () => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     const answering = db.tx(async () => {
-      expect((await tests.ofUserLocked(test.id, userId))?.id).toBe(test.id);
+      const answered = await tests.answer(
+        { testId: test.id, userId, wordId: -1, typeId: test.question_type, right: true, pass: false },
+        Date.now(),
+      );
+      expect(answered).toMatchObject({ test: { id: test.id }, after: undefined, inTest: false });
       locked();
       await held;
     });

@@ -68,12 +68,14 @@ export const LIST_COLUMNS = `w.id, w.section_id, w.word, w.word_class, w.definit
 /** Word books, their stages and sections, words and related words. */
 export class ContentRepo {
   /**
-   * Words and their related words change only while seeding, yet every
-   * question reads them: they are kept in memory once read, and any write
+   * Words, their related words and the stages change only while seeding,
+   * yet every question reads them: they are kept in memory once read, and any write
    * here forgets them.
    */
   private readonly wordCache = new Map<number, Readonly<WordRow>>();
   private readonly relatedCache = new Map<number, readonly Readonly<WordRow>[]>();
+  /** stages and sections, read by every test maker */
+  private readonly stageCache = new Map<number, Readonly<StageRow>>();
   /** whole books in book order, for quick check: the largest answer, asked again and again */
   private readonly bookCache = new Map<number, readonly Readonly<ListWordRow>[]>();
 
@@ -82,6 +84,7 @@ export class ContentRepo {
   private forget(): void {
     this.wordCache.clear();
     this.relatedCache.clear();
+    this.stageCache.clear();
     this.bookCache.clear();
   }
 
@@ -103,6 +106,7 @@ export class ContentRepo {
     seq: number,
     questionTypes: string,
   ): Promise<number> {
+    this.forget();
     return await this.db.insert(
       'INSERT INTO stages (book_id, parent_id, name, seq, question_types) VALUES (?, ?, ?, ?, ?)',
       bookId,
@@ -114,6 +118,7 @@ export class ContentRepo {
   }
 
   async setSectionVideo(sectionId: number, courseId: number, lessonId: number): Promise<void> {
+    this.forget();
     await this.db.run('UPDATE stages SET course_id = ?, lesson_id = ? WHERE id = ?', courseId, lessonId, sectionId);
   }
 
@@ -171,11 +176,18 @@ export class ContentRepo {
     return await this.db.get('SELECT id, key, name, grade, level FROM books WHERE id = ?', id);
   }
 
-  async stage(id: number): Promise<StageRow | undefined> {
-    return await this.db.get(
+  async stage(id: number): Promise<Readonly<StageRow> | undefined> {
+    const cached = this.stageCache.get(id);
+    if (cached) return cached;
+    const row = await this.db.get<StageRow>(
       'SELECT id, book_id, parent_id, name, seq, question_types, course_id, lesson_id FROM stages WHERE id = ?',
       id,
     );
+    // Misses are not kept, so unknown ids cannot grow the cache.
+    if (!row) return undefined;
+    if (this.stageCache.size >= CACHE_LIMIT) this.stageCache.clear();
+    this.stageCache.set(id, Object.freeze(row));
+    return row;
   }
 
   /** Stages and sections of a book, stages in order, each followed by nothing: callers group by parent_id. */

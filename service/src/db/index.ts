@@ -1,4 +1,6 @@
-import { openDatabase, type Database } from './database.js';
+import type { Database } from './database.js';
+import { PostgresDatabase } from './postgres.js';
+import { SqliteDatabase } from './sqlite.js';
 import { UsersRepo } from './users.js';
 import { ContentRepo } from './content.js';
 import { ProgressRepo } from './progress.js';
@@ -9,7 +11,12 @@ import { CoursesRepo } from './courses.js';
 import { ClassesRepo } from './classes.js';
 import { RatesRepo } from './rates.js';
 
-export { openDatabase, type Database };
+export type { Database };
+
+/** Opens the engine a location names: `postgres://…` is a Postgres server, anything else a SQLite file. */
+export function openDatabase(location: string): Database {
+  return /^postgres(ql)?:\/\//.test(location) ? new PostgresDatabase(location) : new SqliteDatabase(location);
+}
 
 export interface Repos {
   db: Database;

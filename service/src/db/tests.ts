@@ -40,6 +40,25 @@ export type NewTest = Pick<
   params?: string | null;
 };
 
+export interface AnswerInput {
+  testId: number;
+  userId: number;
+  wordId: number;
+  /** the question type the answer was given in */
+  typeId: number;
+  right: boolean;
+  pass: boolean;
+}
+
+export interface Answered {
+  /** the test as it was before the answer */
+  test: TestRow;
+  /** the test with this answer counted; undefined when nothing was recorded */
+  after: TestRow | undefined;
+  /** the word is one of the test's */
+  inTest: boolean;
+}
+
 const TEST_COLUMNS =
   'id, user_id, test_type, title, from_id, book_id, question_type, difficulty, params, total_words, total_finished, total_right, total_star, is_finished, share_code, created_at, updated_at, finished_at, words';
 
@@ -47,10 +66,9 @@ const TEST_COLUMNS =
 export class TestsRepo {
   constructor(private readonly db: Database) {}
 
-  async insert(t: NewTest, wordIds: number[], now: number): Promise<number> {
-    const id = await this.db.insert(
-      `INSERT INTO tests (user_id, test_type, title, from_id, book_id, question_type, difficulty, params, total_words, share_code, created_at, updated_at, words)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  /** Makes a test of these words, in this order; answers its row. */
+  async insert(t: NewTest, wordIds: number[], now: number): Promise<TestRow> {
+    const values = [
       t.user_id,
       t.test_type,
       t.title,
@@ -64,31 +82,30 @@ export class TestsRepo {
       now,
       now,
       wordIds.join(','),
-    );
+    ];
+    const insertTest = `INSERT INTO tests (user_id, test_type, title, from_id, book_id, question_type, difficulty, params, total_words, share_code, created_at, updated_at, words)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+    if (this.db.engine === 'postgres')
+      // The test, its words and the row back in one statement.
+      return (await this.db.get<TestRow>(
+        `WITH t AS (${insertTest} RETURNING ${TEST_COLUMNS}),
+         w AS (INSERT INTO test_words (test_id, seq, word_id) SELECT t.id, j.key, j.value FROM t, ${this.db.idList} j)
+         SELECT * FROM t`,
+        ...values,
+        JSON.stringify(wordIds),
+      ))!;
+    const id = await this.db.insert(insertTest, ...values);
     await this.db.write(
       `INSERT INTO test_words (test_id, seq, word_id) SELECT CAST(? AS BIGINT), j.key, j.value FROM ${this.db.idList} j`,
       id,
       JSON.stringify(wordIds),
     );
-    return id;
+    return (await this.ofUser(id, t.user_id))!;
   }
 
   /** A test of this user; another user's test is as unknown as a missing one. */
   async ofUser(id: number, userId: number): Promise<TestRow | undefined> {
     return await this.db.get(`SELECT ${TEST_COLUMNS} FROM tests WHERE id = ? AND user_id = ?`, id, userId);
-  }
-
-  /**
-   * `ofUser` that also holds the account's row (and only that) until the
-   * transaction ends, as `UsersRepo.lock` does, in one statement: the first
-   * read of an answer.
-   */
-  async ofUserLocked(id: number, userId: number): Promise<TestRow | undefined> {
-    return await this.db.get(
-      `SELECT ${TEST_COLUMNS} FROM tests WHERE id = ? AND user_id = (SELECT u.id FROM users u WHERE u.id = ?${this.db.forUpdate})`,
-      id,
-      userId,
-    );
   }
 
   async byShareCode(code: string): Promise<TestRow | undefined> {
@@ -102,46 +119,111 @@ export class TestsRepo {
     );
   }
 
-  async answerOf(testId: number, wordId: number): Promise<TestWordRow | undefined> {
-    return await this.db.get(
-      'SELECT seq, word_id, is_right, pass, answered_at FROM test_words WHERE test_id = ? AND word_id = ?',
-      testId,
-      wordId,
-    );
+  /**
+   * Records the answer of a word in a test once, and keeps the wrong-word
+   * book: a wrong answer adds the word, a right one in a wrong-word test
+   * takes it out. On Postgres it first holds the account's row (and only
+   * that) until the transaction ends, as `UsersRepo.lock` does (SQLite
+   * writers take turns already). Nothing is
+   * recorded for a finished test, another question type or a word already
+   * answered. Undefined when the user has no such test.
+   */
+  async answer(a: AnswerInput, now: number): Promise<Answered | undefined> {
+    return this.db.engine === 'postgres' ? await this.answerInOne(a, now) : await this.answerInSteps(a, now);
   }
 
-  /**
-   * Records an answer of test `t` once and answers the test as it is
-   * afterwards, or undefined when the word is not waiting for an answer in it.
-   */
-  async recordAnswer(
-    t: TestRow,
-    wordId: number,
-    right: boolean,
-    pass: boolean,
-    now: number,
-  ): Promise<TestRow | undefined> {
-    const changed =
+  private async answerInSteps(a: AnswerInput, now: number): Promise<Answered | undefined> {
+    const test = await this.db.get<TestRow>(
+      `SELECT ${TEST_COLUMNS} FROM tests WHERE id = ? AND user_id = ?`,
+      a.testId,
+      a.userId,
+    );
+    if (!test) return undefined;
+    const recorded =
+      test.is_finished === 0 &&
+      test.question_type === a.typeId &&
       (
         await this.db.run(
           'UPDATE test_words SET is_right = ?, pass = ?, answered_at = ? WHERE test_id = ? AND word_id = ? AND is_right IS NULL',
-          right ? 1 : 0,
-          pass ? 1 : 0,
+          a.right ? 1 : 0,
+          a.pass ? 1 : 0,
           now,
-          t.id,
-          wordId,
+          test.id,
+          a.wordId,
         )
       ).changes > 0;
-    if (!changed) return undefined;
-    // Totals as the database holds them after this answer: another answer of
-    // the same test may have been counted since `t` was read.
+    if (!recorded) {
+      const inTest = await this.db.get(
+        'SELECT 1 AS x FROM test_words WHERE test_id = ? AND word_id = ?',
+        test.id,
+        a.wordId,
+      );
+      return { test, after: undefined, inTest: inTest !== undefined };
+    }
+    // Totals as the database holds them after this answer.
     const totals = (await this.db.get<{ total_finished: number; total_right: number }>(
       'UPDATE tests SET total_finished = total_finished + 1, total_right = total_right + ?, updated_at = ? WHERE id = ? RETURNING total_finished, total_right',
-      right ? 1 : 0,
+      a.right ? 1 : 0,
       now,
-      t.id,
+      test.id,
     ))!;
-    return { ...t, ...totals, updated_at: now };
+    if (!a.right)
+      await this.db.write(
+        `INSERT INTO wrong_words (user_id, word_id, wrong_count, added_at) VALUES (?, ?, 1, ?)
+         ON CONFLICT (user_id, word_id) DO UPDATE SET wrong_count = wrong_words.wrong_count + 1, added_at = excluded.added_at`,
+        a.userId,
+        a.wordId,
+        now,
+      );
+    else if (test.test_type === 'wrong')
+      await this.db.write('DELETE FROM wrong_words WHERE user_id = ? AND word_id = ?', a.userId, a.wordId);
+    return { test, after: { ...test, ...totals, updated_at: now }, inTest: true };
+  }
+
+  /**
+   * The same in one statement, one round trip. The account's row is locked
+   * as the statement starts; the updates read the rows as they are once the
+   * lock is held (Postgres re-reads a row it had to wait for), so the totals
+   * count every answer committed before.
+   */
+  private async answerInOne(a: AnswerInput, now: number): Promise<Answered | undefined> {
+    const row = await this.db.get<
+      TestRow & { after_finished: number | null; after_right: number | null; in_test: boolean }
+    >(
+      `WITH t AS (
+         SELECT ${TEST_COLUMNS} FROM tests WHERE id = $1 AND user_id = (SELECT u.id FROM users u WHERE u.id = $2 FOR UPDATE)
+       ), w AS (
+         UPDATE test_words SET is_right = $3, pass = $4, answered_at = $5
+         WHERE test_id = (SELECT id FROM t WHERE is_finished = 0 AND question_type = $6) AND word_id = $7 AND is_right IS NULL
+         RETURNING test_id
+       ), totals AS (
+         UPDATE tests SET total_finished = total_finished + 1, total_right = total_right + $3, updated_at = $5
+         WHERE id = (SELECT test_id FROM w) RETURNING total_finished, total_right
+       ), wrong_added AS (
+         INSERT INTO wrong_words (user_id, word_id, wrong_count, added_at) SELECT $2, $7, 1, $5 FROM w WHERE $3 = 0
+         ON CONFLICT (user_id, word_id) DO UPDATE SET wrong_count = wrong_words.wrong_count + 1, added_at = excluded.added_at
+       ), wrong_dropped AS (
+         DELETE FROM wrong_words WHERE user_id = $2 AND word_id = $7 AND $3 = 1 AND EXISTS (SELECT 1 FROM w)
+           AND (SELECT test_type FROM t) = 'wrong'
+       )
+       SELECT t.*, totals.total_finished AS after_finished, totals.total_right AS after_right,
+         EXISTS (SELECT 1 FROM test_words tw WHERE tw.test_id = t.id AND tw.word_id = $7) AS in_test
+       FROM t LEFT JOIN totals ON true`,
+      a.testId,
+      a.userId,
+      a.right ? 1 : 0,
+      a.pass ? 1 : 0,
+      now,
+      a.typeId,
+      a.wordId,
+    );
+    if (!row) return undefined;
+    const { after_finished, after_right, in_test, ...test } = row;
+    const after =
+      after_finished === null
+        ? undefined
+        : { ...test, total_finished: after_finished, total_right: after_right!, updated_at: now };
+    return { test, after, inTest: in_test };
   }
 
   /** Hands an unanswered test out again as if made now: its times and title follow. */

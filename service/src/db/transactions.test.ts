@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { freshPostgresDatabase, onPostgres } from '../../test/helpers.js';
-import { openDatabase, type Database } from './database.js';
+import { openDatabase, type Database } from './index.js';
 
 let db: Database;
 let cleanUp: () => Promise<void>;

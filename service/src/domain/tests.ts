@@ -59,6 +59,8 @@ interface NewTestInput {
   questionType: number;
   difficulty: number;
   wordIds: number[];
+  /** the book of the words, when the maker knows it (else the one most of them come from) */
+  bookId?: number;
   now: number;
   params?: string | null;
 }
@@ -78,24 +80,21 @@ export class Tests {
    */
   async mark(user: UserRow, m: MarkInput, now: number): Promise<TestInfo> {
     return await this.r.db.tx(async () => {
-      const t = await this.r.tests.ofUserLocked(m.testId, user.id);
-      if (!t) throw DomainError.notFound('测试');
-      if (m.typeId !== t.question_type) throw DomainError.badParam('type_id');
-      const after =
-        t.is_finished === 0 ? await this.r.tests.recordAnswer(t, m.wordId, m.right, m.pass, now) : undefined;
+      // The card is read alongside the answer: on Postgres both travel in one round trip.
+      const [answered, card] = await Promise.all([
+        this.r.tests.answer({ ...m, userId: user.id }, now),
+        this.r.progress.card(user.id, m.wordId),
+      ]);
+      if (!answered) throw DomainError.notFound('测试');
+      const { test, after } = answered;
+      if (m.typeId !== test.question_type) throw DomainError.badParam('type_id');
       if (!after) {
         // Not recorded: either already answered (no change, no error) or not in this test.
-        if (!(await this.r.tests.answerOf(t.id, m.wordId))) throw DomainError.notFound('测试中的该单词');
-        return await this.info(user, t);
+        if (!answered.inTest) throw DomainError.notFound('测试中的该单词');
+        return await this.info(user, test);
       }
       if (m.pass) await this.plans.markKnown(user.id, m.wordId, now);
-      if (!m.right) await this.r.progress.addWrong(user.id, m.wordId, now);
-      else if (t.test_type === 'wrong') await this.r.progress.removeWrong(user.id, m.wordId);
-      await this.r.progress.saveCard(
-        user.id,
-        m.wordId,
-        review((await this.r.progress.card(user.id, m.wordId)) ?? null, now, m.right),
-      );
+      await this.r.progress.saveCard(user.id, m.wordId, review(card ?? null, now, m.right));
       return await this.info(
         user,
         after.total_finished >= after.total_words ? await this.finish(user, after, now) : after,
@@ -119,13 +118,16 @@ export class Tests {
 
   async stageTest({ user, sectionId, type, difficulty, now }: StageTestInput): Promise<TestInfo> {
     return await this.r.db.tx(async () => {
-      await this.r.users.lock(user.id);
-      const section = await this.r.content.stage(sectionId);
+      // Asked at once (on Postgres in one round trip); only then checked.
+      const [, section, reuse, words] = await Promise.all([
+        this.r.users.lock(user.id),
+        this.r.content.stage(sectionId),
+        this.r.tests.untouchedStageTest(user.id, sectionId, type, difficulty),
+        this.r.content.sectionWordIds(sectionId),
+      ]);
       if (!section || section.parent_id === 0) throw DomainError.notFound('小节');
       if (!parseQuestionTypes(section.question_types).includes(type)) throw DomainError.rejected('该小节不提供此题型');
-      const reuse = await this.r.tests.untouchedStageTest(user.id, sectionId, type, difficulty);
       if (reuse) return await this.handOut(user, reuse, reuse.title, now);
-      const words = await this.r.content.sectionWordIds(sectionId);
       if (words.length === 0) throw DomainError.rejected('该小节还没有单词');
       const stage = await this.r.content.stage(section.parent_id);
       const title = `${stage?.name ?? ''} ${section.name}`.trim();
@@ -139,6 +141,7 @@ export class Tests {
           questionType: type,
           difficulty,
           wordIds: words,
+          bookId: section.book_id,
           now,
         }),
       );
@@ -266,13 +269,13 @@ export class Tests {
   }
 
   private async create(t: NewTestInput): Promise<TestRow> {
-    const id = await this.r.tests.insert(
+    return await this.r.tests.insert(
       {
         user_id: t.user.id,
         test_type: t.type,
         title: t.title,
         from_id: t.fromId,
-        book_id: await this.mainBook(t.wordIds),
+        book_id: t.bookId ?? (await this.mainBook(t.wordIds)),
         question_type: t.questionType,
         difficulty: t.difficulty,
         params: t.params ?? null,
@@ -281,7 +284,6 @@ export class Tests {
       t.wordIds,
       t.now,
     );
-    return (await this.r.tests.ofUser(id, t.user.id))!;
   }
 
   /** The book most of the words come from. */

@@ -3,6 +3,7 @@ import { Overlay } from '@/platform/overlay';
 import { registry } from '@/platform/registry';
 import { StorageService } from '@/app/services/StorageService';
 import { decodeJson, isBoxedNumber } from '@/utils/json';
+import { earlyRequests } from './EarlyRequests';
 
 /** A successful response: status, decoded body (a text when it is not JSON), raw text. */
 export interface AppResponse {
@@ -137,7 +138,16 @@ export class AppConnect {
     return { 'user-token': currentToken(), appname: 'velano', approle: 'student', ispad: '0' };
   }
 
-  async post(path: string, form: Record<string, unknown> = {}, options: PostOptions = {}): Promise<AppResponse> {
+  /** Sends a request, or takes the answer of the identical one start-up sent early for the first page. */
+  post(path: string, form: Record<string, unknown> = {}, options: PostOptions = {}): Promise<AppResponse> {
+    const early = earlyRequests.take(path, form, options);
+    if (early) return early;
+    const answer = this.send(path, form, options);
+    earlyRequests.offer(path, form, options, answer);
+    return answer;
+  }
+
+  private async send(path: string, form: Record<string, unknown>, options: PostOptions): Promise<AppResponse> {
     const overlay = registry.find(Overlay);
     let overlayShown = false;
     if (options.overlay ?? true) {

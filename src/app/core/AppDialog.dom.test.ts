@@ -4,6 +4,7 @@ import type { Component } from 'vue';
 import { h } from '@/platform/screen';
 import { registry } from '@/platform/registry';
 import { PageNavigator } from '@/platform/navigator';
+import { captureLog } from '@/platform/testing/capture-log';
 import { AppBridge } from './AppBridge';
 import { AppDialog } from './AppDialog';
 
@@ -14,6 +15,7 @@ const nav = {
   ),
 };
 const bridge = { gotoLogin: vi.fn(async () => {}) };
+const logs = captureLog();
 
 beforeEach(() => {
   registry.reset();
@@ -64,6 +66,7 @@ describe('AppDialog.openLogin', () => {
     await w.get('[data-testid="login-ok"]').trigger('click');
     await Promise.resolve();
     expect(w.find('[data-testid="login-ok"]').exists()).toBe(true);
+    expect(logs).toEqual(['=== gotoLogin error: 宿主通道不可用：gotoLogin ===']);
   });
 
   it('its close button closes it', async () => {

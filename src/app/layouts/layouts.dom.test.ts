@@ -5,8 +5,10 @@ import { defineComponent, h as render } from 'vue';
 import { designSize, setDesignSize } from '@/platform/screen';
 import { registry } from '@/platform/registry';
 import { NavigatorHost, PageNavigator, resetNavigator } from '@/platform/navigator';
+import { captureLog } from '@/platform/testing/capture-log';
 
 const nav = { back: vi.fn() };
+const logs = captureLog();
 const chrome = vi.hoisted(() => ({ setPreferredOrientations: vi.fn(), setEnabledSystemUIMode: vi.fn() }));
 vi.mock('@/platform/system-chrome', () => ({ systemChrome: chrome }));
 
@@ -35,6 +37,8 @@ describe('CommonLayout', () => {
     expect(bar.text()).toBe('');
     expect(w.get('.common-layout__body').text()).toBe('page');
     expect((w.element as HTMLElement).style.backgroundColor).toMatch(/^(#d6d7ee|rgb\(214, 215, 238\))$/i);
+    // Mounted on its own, outside any navigator page, it has no page to follow.
+    expect(logs).toEqual(['[navigator] onPageShow：没有页面']);
   });
 
   it('goes back one route when the arrow is tapped and no onBack is given', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { h } from '@/platform/screen';
+import { computedLength, drawn } from './testing/drawn';
 import BtnRelief from './BtnRelief.vue';
 import BtnOrange from './BtnOrange.vue';
 import BtnFlat from './BtnFlat.vue';
@@ -47,9 +48,10 @@ describe('BtnRelief', () => {
         .find('.btn-relief__spot')
         .exists(),
     ).toBe(false);
-    const spot = mount(BtnRelief, { props: { text: 'a', highlight: true } }).get('.btn-relief__spot')
-      .element as HTMLElement;
-    expect([spot.style.width, spot.style.height, spot.style.left, spot.style.top]).toEqual([h(12), h(8), h(18), h(1)]);
+    const w = mount(BtnRelief, { props: { text: 'a', highlight: true }, attachTo: document.body });
+    const spot = drawn(w.get('.btn-relief__spot').element);
+    expect([spot.width, spot.height, spot.left, spot.top]).toEqual([h(12), h(8), h(18), h(1)].map(computedLength));
+    w.unmount();
   });
 });
 
@@ -92,19 +94,17 @@ describe('BtnFlat, Btn3dRight and ImageButton', () => {
   });
 
   it('Btn3dRight is 82 x 50 around a 74 x 42 block with the arrow picture, and can be mirrored', () => {
-    const w = mount(Btn3dRight);
-    const outer = w.element as HTMLElement;
-    const inner = w.get('.btn-3d-right__inner').element as HTMLElement;
-    expect([outer.style.width, outer.style.height, inner.style.width, inner.style.height]).toEqual([
-      h(82),
-      h(50),
-      h(74),
-      h(42),
-    ]);
-    expect(w.get('img').attributes('src')).toBe('assets/icons/arrow-3d-r.png');
-    expect(outer.style.transform).toBe('');
-    expect((mount(Btn3dRight, { props: { mirrored: true } }).element as HTMLElement).style.transform).toBe(
-      'scaleX(-1)',
+    const w = mount(Btn3dRight, { attachTo: document.body });
+    const outer = drawn(w.element);
+    const inner = drawn(w.get('.btn-3d-right__inner').element);
+    expect([outer.width, outer.height, inner.width, inner.height]).toEqual(
+      [h(82), h(50), h(74), h(42)].map(computedLength),
     );
+    expect(w.get('img').attributes('src')).toBe('assets/icons/arrow-3d-r.png');
+    expect(outer.transform).toBe('');
+    const mirrored = mount(Btn3dRight, { props: { mirrored: true }, attachTo: document.body });
+    expect(drawn(mirrored.element).transform).toBe('scaleX(-1)');
+    w.unmount();
+    mirrored.unmount();
   });
 });

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { h } from '@/platform/screen';
+import { computedLength, drawn } from './testing/drawn';
 
 import { registry } from '@/platform/registry';
 import { PageNavigator } from '@/platform/navigator';
@@ -21,13 +22,18 @@ const style = (el: Element) => (el as HTMLElement).style;
 
 describe('DialogAbcBorder', () => {
   it('is 1030 x 440 without width and height, titled, with its content below', () => {
-    const w = mount(DialogAbcBorder, { props: { title: '选择单词本' }, slots: { default: '<p>body</p>' } });
+    const w = mount(DialogAbcBorder, {
+      props: { title: '选择单词本' },
+      slots: { default: '<p>body</p>' },
+      attachTo: document.body,
+    });
     expect([style(w.element).width, style(w.element).height]).toEqual([h(1030), h(440)]);
     expect(w.get('.dialog-abc-border__title').text()).toBe('选择单词本');
     expect(w.get('.dialog-abc-border__child').text()).toBe('body');
     const close = w.get('[data-testid="dialog-close"]');
     expect(close.attributes('src')).toBe('assets/icons/close-3d.png');
-    expect([style(close.element).width, style(close.element).height]).toEqual([h(53), h(54)]);
+    expect([drawn(close.element).width, drawn(close.element).height]).toEqual([h(53), h(54)].map(computedLength));
+    w.unmount();
   });
 
   it('its close button pops the dialog with no result', async () => {

@@ -15,6 +15,7 @@ import { DictionaryWordQuestion } from './models/DictionaryWordQuestion';
 import { WordQuickcheckItem } from './models/WordQuickcheckItem';
 import { TestListItem } from './models/TestListItem';
 import { DictStudyDetail } from './models/DictStudyDetail';
+import { requestBookStages, requestUserBook } from './bookRequests';
 
 /** Rows per study-log page; the log screen pages by it. */
 export const STUDY_LOG_PAGE_SIZE = 20;
@@ -55,13 +56,11 @@ export class DictionaryProvider {
   }
 
   /** The user's book for the given book and difficulty; null when the user has none yet. */
-  async dictionaryUserBook({
+  dictionaryUserBook({
     bookId = 0,
     difficulty = 0,
   }: { bookId?: number; difficulty?: number } = {}): Promise<DictionaryUserBook | null> {
-    const path = 'dictionary/userbook';
-    const data = dataOf(path, await this.connect.post(path, { book_id: bookId, difficulty }));
-    return data === null ? null : readRecord(path, data, DictionaryUserBook.fromJson);
+    return requestUserBook(this.connect, bookId, difficulty);
   }
 
   /** Remembers the stage last opened; nobody waits for it, and a failure goes unnoticed. */
@@ -74,7 +73,7 @@ export class DictionaryProvider {
   }
 
   getDictionaryBookStages(bookId: number): Promise<DictionaryBookStage[]> {
-    return this.list('dictionary/stages', { book_id: bookId }, DictionaryBookStage.fromJson);
+    return requestBookStages(this.connect, bookId);
   }
 
   /** Stars of the given stages or sections; no ids, no request. */

@@ -2,8 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { registry } from '@/platform/registry';
 import { PageNavigator } from '@/platform/navigator';
+import { captureLog } from '@/platform/testing/capture-log';
 import type { SectionCard } from '../controllers/DictionaryDialogs';
 import SectionDialog from './SectionDialog.vue';
+
+// The stars log their state; StarWidget's own test asserts those lines.
+captureLog();
 
 beforeEach(() => {
   registry.reset();

@@ -11,6 +11,7 @@ import { HomeConfig } from '@/app/data/models/HomeConfig';
 import type { CarouselItem } from '@/app/data/models/CarouselItem';
 import type { SubjectBook } from '@/app/data/models/SubjectBook';
 import type { ErrorBookItem } from '@/app/data/models/ErrorBookItem';
+import { HOME_LOADS, NO_SCHOOL, refreshLoads, type HomeLoad, type HomeLoadValue } from './homeLoads';
 
 // Loaded when first opened: the route table imports this controller at start-up.
 const AccountSheet = defineAsyncComponent(() => import('../widgets/AccountSheet.vue'));
@@ -25,7 +26,7 @@ export class HomeController extends Controller {
   readonly storage = registry.find(StorageService);
   readonly beanBalance = ref(0);
   /** The school the carousel was last loaded for. */
-  lastSchool = -1;
+  lastSchool = NO_SCHOOL;
   readonly carousels = shallowRef<readonly CarouselItem[]>([]);
   readonly subjects = shallowRef<readonly SubjectBook[]>([]);
   readonly errorSubjects = shallowRef<readonly ErrorBookItem[]>([]);
@@ -49,56 +50,29 @@ export class HomeController extends Controller {
 
   refreshAll(): void {
     const user = this.storage.loginUser.value;
-    if (user) {
-      this.getUserBeanBalance();
-      if (user.school !== this.lastSchool) {
-        this.lastSchool = user.school;
-        this.getCarousels();
-      }
-      this.getSubjects();
-      this.getErrorSubjects();
-    }
-    this.getStyle();
+    const loads = refreshLoads(user, this.lastSchool);
+    if (user && loads.includes('getCarousels')) this.lastSchool = user.school;
+    for (const load of loads) this[load]();
   }
 
   getStyle(): void {
-    this.load(
-      'getStyle',
-      () => this.provider.getHomeConfig(),
-      (v) => (this.homeConfig.value = v),
-    );
+    this.load('getStyle', (v) => (this.homeConfig.value = v));
   }
 
   getUserBeanBalance(): void {
-    this.load(
-      'getUserBeanBalance',
-      () => this.provider.getUserBeanBalance(),
-      (v) => (this.beanBalance.value = v),
-    );
+    this.load('getUserBeanBalance', (v) => (this.beanBalance.value = v));
   }
 
   getCarousels(): void {
-    this.load(
-      'getCarousels',
-      () => this.provider.getHomeCarousels(),
-      (v) => (this.carousels.value = v),
-    );
+    this.load('getCarousels', (v) => (this.carousels.value = v));
   }
 
   getSubjects(): void {
-    this.load(
-      'getSubjects',
-      () => this.provider.getSubjectBooks(),
-      (v) => (this.subjects.value = v),
-    );
+    this.load('getSubjects', (v) => (this.subjects.value = v));
   }
 
   getErrorSubjects(): void {
-    this.load(
-      'getErrorSubjects',
-      () => this.provider.getErrorBookSubjects(),
-      (v) => (this.errorSubjects.value = v),
-    );
+    this.load('getErrorSubjects', (v) => (this.errorSubjects.value = v));
   }
 
   openAbilityTest(): void {
@@ -170,10 +144,10 @@ export class HomeController extends Controller {
     registry.find(AppBridge).openNative(path);
   }
 
-  private load<T>(name: string, request: () => Promise<T>, assign: (value: T) => void): void {
+  private load<L extends HomeLoad>(name: L, assign: (value: HomeLoadValue<L>) => void): void {
     const n = (this.latest.get(name) ?? 0) + 1;
     this.latest.set(name, n);
-    request().then(
+    (HOME_LOADS[name](this.provider) as Promise<HomeLoadValue<L>>).then(
       (value) => {
         if (!this.closed && this.latest.get(name) === n) assign(value);
       },

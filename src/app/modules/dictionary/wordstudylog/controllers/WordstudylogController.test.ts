@@ -129,6 +129,8 @@ describe('the study log', () => {
     expect(pickableDays(new Date(2024, 2, 20, 9, 30))).toEqual({ min: '2023-03-21', max: '2024-03-20' });
     // Across a leap day 365 days reach one day less far back.
     expect(pickableDays(new Date(2025, 0, 10, 12))).toEqual({ min: '2024-01-11', max: '2025-01-10' });
+    // Single-digit months and days are padded; a minute past midnight is still that local day.
+    expect(pickableDays(new Date(2024, 8, 5, 0, 1))).toEqual({ min: '2023-09-06', max: '2024-09-05' });
   });
 
   it('after the page closes, a late page and a late pick change nothing and ask nothing', async () => {

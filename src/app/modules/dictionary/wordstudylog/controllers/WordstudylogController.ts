@@ -6,7 +6,6 @@ import { log } from '@/platform/log';
 import { ScrollPosition } from '@/utils/ScrollPosition';
 import { DictionaryProvider } from '@/app/modules/dictionary/DictionaryProvider';
 import type { TestListItem } from '@/app/modules/dictionary/models';
-import dayjs from 'dayjs';
 
 /** The date button's label while no day is chosen. */
 export const NO_DAY_FILTER = '按日期筛选';
@@ -14,12 +13,15 @@ export const NO_DAY_FILTER = '按日期筛选';
 const PICKABLE_SECONDS = 31_536_000;
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
+/** A local calendar day as YYYY-MM-DD. */
+function localDay(time: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${time.getFullYear()}-${two(time.getMonth() + 1)}-${two(time.getDate())}`;
+}
+
 /** The days the picker offers, as YYYY-MM-DD: from 365 days before now up to today. */
 export function pickableDays(now: Date): { min: string; max: string } {
-  return {
-    min: dayjs(now.getTime() - PICKABLE_SECONDS * 1000).format('YYYY-MM-DD'),
-    max: dayjs(now).format('YYYY-MM-DD'),
-  };
+  return { min: localDay(new Date(now.getTime() - PICKABLE_SECONDS * 1000)), max: localDay(now) };
 }
 
 /**

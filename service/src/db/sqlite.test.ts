@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SqliteDatabase as Database } from './database.js';
+import { SqliteDatabase as Database } from './sqlite.js';
 import { migrations } from './migrations.js';
 
 let dir: string;
