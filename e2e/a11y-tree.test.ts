@@ -1,5 +1,4 @@
 import { expect, test, type Page } from '@playwright/test';
-import type { Protocol } from 'playwright-core/types/protocol';
 import { openOn, PAGES } from './pages-support';
 
 // Every element that takes taps must reach a screen reader as something to press: a role that is
@@ -71,7 +70,15 @@ async function unreachableTappables(page: Page): Promise<Unreachable[]> {
   }
 }
 
-function findFrameDocument(node: Protocol.DOM.Node): Protocol.DOM.Node | null {
+/** The part of a CDP DOM node the search reads. */
+interface DomNode {
+  nodeId: number;
+  localName: string;
+  contentDocument?: DomNode;
+  children?: DomNode[];
+}
+
+function findFrameDocument(node: DomNode): DomNode | null {
   if (node.localName === 'iframe' && node.contentDocument) return node.contentDocument;
   for (const child of node.children ?? []) {
     const hit = findFrameDocument(child);
