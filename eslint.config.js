@@ -16,6 +16,13 @@ function restrictImports(...patterns) {
   return { 'no-restricted-imports': ['error', { patterns }] };
 }
 
+// A design-unit length with a fixed number: a constant size, which belongs in the component's
+// <style scoped> as calc(var(--du-h) * n). Inline styles carry only sizes from props or state.
+const constantSize = {
+  selector: "CallExpression[callee.name=/^(h|w|sp)$/][arguments.length=1][arguments.0.type='Literal']",
+  message: 'A constant size goes in <style scoped> as calc(var(--du-h|--du-w|--du-sp) * n), not inline.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -44,6 +51,13 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       'vue/require-default-prop': 'off',
       '@typescript-eslint/no-wrapper-object-types': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.vue'],
+    rules: {
+      'no-restricted-syntax': ['error', constantSize],
+      'vue/no-restricted-syntax': ['error', constantSize],
     },
   },
   // Layers: imports run one way. A later block replaces an earlier one's rule for the files both
