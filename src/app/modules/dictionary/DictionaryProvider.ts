@@ -103,15 +103,17 @@ export class DictionaryProvider {
 
   // Questions and answers
 
+  /** `holdToast`: a question asked ahead keeps its failure's toast until the run needs the word. */
   async getDictionaryWordQuestion(
     difficulty: number,
     questionType: number,
     wordId: number,
+    { holdToast = false }: { holdToast?: boolean } = {},
   ): Promise<DictionaryWordQuestion> {
     const path = 'dictionary/wordQuestion';
     const data = dataOf(
       path,
-      await this.connect.post(path, { word_id: wordId, type: questionType, difficulty }, NO_OVERLAY),
+      await this.connect.post(path, { word_id: wordId, type: questionType, difficulty }, { overlay: false, holdToast }),
     );
     // The service answers false for a word it cannot ask about.
     if (data === null || data === false) throw localFailure('单词信息获取失败');

@@ -1,21 +1,18 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import { registry } from '@/platform/registry';
 import { log } from '@/platform/log';
-import { SoundPlayer } from '@/utils/SoundPlayer';
-import { DictionaryProvider } from '@/app/modules/dictionary/DictionaryProvider';
-import { DictionaryWordQuestion } from '@/app/modules/dictionary/models/DictionaryWordQuestion';
+import { playWordSound } from '@/app/widgets/wordquestion/wordSound';
+import { DictionaryProvider } from './DictionaryProvider';
+import { DictionaryWordQuestion } from './models/DictionaryWordQuestion';
 
 /** The word detail asks with these: a usage question carries the example. */
 const DETAIL_TYPE = 3;
 const DETAIL_DIFFICULTY = 0;
 
-/** Plays a word's pronunciation URL on the shared player; a word without one plays nothing. */
-export function playWordSound(soundFile: string | null | undefined): void {
-  if (!soundFile) return;
-  SoundPlayer.player.play(soundFile).catch((e: unknown) => log('单词读音播放失败：', e));
-}
-
-/** What the word detail dialog shows: starts empty and takes the service's record once it arrives. */
+/**
+ * What the word detail dialog shows: starts empty and takes the service's record once it arrives.
+ * The dialog's own controller, so the dialog (a widget) asks no provider itself.
+ */
 export class WordDetailLoader {
   readonly wordDetail: ShallowRef<DictionaryWordQuestion> = shallowRef(new DictionaryWordQuestion());
   private readonly provider = registry.find(DictionaryProvider);

@@ -7,7 +7,7 @@ import type { DictionaryTestInfo } from './models/DictionaryTestInfo';
  * completes when that page closes. The test travels as the "info" argument,
  * its id (0 when it has none) as the "id" parameter.
  */
-export function openTest(test: DictionaryTestInfo): Promise<unknown> {
+export function openWordQuestion(test: DictionaryTestInfo): Promise<unknown> {
   return registry.find(PageNavigator).toNamed('/dictionary/wordquestion', {
     arguments: { info: test },
     parameters: { id: String(test.id ?? 0) },

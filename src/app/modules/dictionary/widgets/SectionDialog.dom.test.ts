@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { registry } from '@/platform/registry';
 import { PageNavigator } from '@/platform/navigator';
 import { captureLog } from '@/platform/testing/capture-log';
-import type { SectionCard } from '../controllers/DictionaryDialogs';
+import type { SectionCard } from './dialogContent';
 import SectionDialog from './SectionDialog.vue';
 
 // The stars log their state; StarWidget's own test asserts those lines.
