@@ -58,6 +58,12 @@ describe('the envelope', () => {
       expect(res.statusCode).toBe(200);
       expect(res.json()).toEqual({ code: 5000, msg: '服务器内部错误', data: null });
       expect(res.body).not.toMatch(/SQLITE|secret|stack/);
+      // The cause is in the log (kept by the test app), with the request it broke.
+      expect(t.logs.at(-1)).toMatchObject({
+        msg: 'request failed',
+        err: { message: 'SQLITE_CORRUPT: secret detail at /var/lib/x' },
+        req: { method: 'POST', url: '/api/dictionary/books' },
+      });
     } finally {
       t.app.services.books.books = books;
     }

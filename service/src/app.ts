@@ -47,6 +47,8 @@ export interface BuildOptions {
   publicUrl?: string | (() => string);
   /** log every request (LOG_REQUESTS); failures (5000) are logged either way */
   logger?: boolean;
+  /** where the log lines go; standard output by default (tests keep them to read) */
+  logStream?: { write(line: string): void };
   /** time limits of a connection; defaults in `TIMEOUTS` */
   timeouts?: Partial<Timeouts>;
   /** what a new database is seeded with (content folder, sounds, pictures, scale) */
@@ -193,6 +195,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       level: opts.logger ? 'info' : 'error',
       redact: ['req.headers["user-token"]', 'req.body.token'],
       serializers: { req: loggedRequest },
+      ...(opts.logStream ? { stream: opts.logStream } : {}),
     },
     bodyLimit,
     // A client that stalls its request, its body or an idle kept-alive

@@ -22,6 +22,8 @@ export interface TestApp {
   /** the app's Postgres database in the Postgres pass, else null */
   databaseUrl: string | null;
   clock: { now: number; advanceDays(n: number): void };
+  /** the app's log lines, parsed: kept here rather than printed, so a test reads the ones it provokes */
+  logs: { level: number; msg: string; err?: { message: string }; req?: { method: string; url: string } }[];
   close(): Promise<void>;
 }
 
@@ -68,7 +70,9 @@ export async function makeApp(opts: Partial<BuildOptions> = {}): Promise<TestApp
     },
   };
   const database = onPostgres && opts.databaseUrl === undefined ? await freshPostgresDatabase() : null;
+  const logs: TestApp['logs'] = [];
   const app = await buildApp({
+    logStream: { write: (line) => void logs.push(JSON.parse(line)) },
     dbPath,
     databaseUrl: database?.url ?? null,
     distDir: join(dir, 'no-dist'),
@@ -86,6 +90,7 @@ export async function makeApp(opts: Partial<BuildOptions> = {}): Promise<TestApp
     dbPath,
     databaseUrl: database?.url ?? null,
     clock,
+    logs,
     async close() {
       await app.close();
       await database?.drop();
