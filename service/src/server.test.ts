@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { checkDatabase, issueTokens, runStudents } from '../bench/students.js';
+import { checkDatabase, issueTokens, runStudents } from '../test/load/students.js';
 import { makeApp } from '../test/helpers.js';
 import { killServerProcess, post, startServerProcess as start, type ServerProcess } from '../test/server-process.js';
 import { REPO_ROOT } from './app.js';

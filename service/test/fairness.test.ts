@@ -57,7 +57,7 @@ interface Slice {
 
 /** A load thread of the service benchmark: `connections` requests in flight, one after another. */
 function client(url: string, connections: number) {
-  const worker = new Worker(new URL('../bench/load-worker.mjs', import.meta.url), { workerData: { url, connections } });
+  const worker = new Worker(new URL('./load/load-worker.mjs', import.meta.url), { workerData: { url, connections } });
   return {
     run: (request: object, seconds: number) =>
       new Promise<Slice>((resolve, reject) => {

@@ -3,10 +3,10 @@ import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 
 const benches = [
-  ['service', ['tsx', 'service/bench/run.ts']],
+  ['service', ['tsx', 'scripts/bench/service/run.ts']],
   ['trainer', ['tsx', 'scripts/bench/trainer.ts']],
-  ['lists', ['node', 'scripts/bench-lists.mjs']],
-  ['startup', ['node', 'scripts/bench-startup.mjs']],
+  ['lists', ['node', 'scripts/bench/lists.mjs']],
+  ['startup', ['node', 'scripts/bench/startup.mjs']],
 ];
 let failed = false;
 for (const [name, [cmd, ...args]] of benches) {

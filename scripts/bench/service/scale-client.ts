@@ -1,7 +1,7 @@
 // One load thread of bench:scale: runs its share of the students and hands
 // back what it sent and what it was told.
 import { parentPort, workerData } from 'node:worker_threads';
-import { runStudents, type LoadPlan } from './students.js';
+import { runStudents, type LoadPlan } from '../../../service/test/load/students.js';
 
 const result = await runStudents(workerData as LoadPlan);
 parentPort!.postMessage({

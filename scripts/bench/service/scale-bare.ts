@@ -16,7 +16,7 @@
 import cluster from 'node:cluster';
 import Fastify from 'fastify';
 import pg from 'pg';
-import { hashToken } from '../src/domain/accounts.js';
+import { hashToken } from '../../../service/src/domain/accounts.js';
 
 const [url, book] = process.argv.slice(2);
 const bookId = Number(book);

@@ -5,8 +5,8 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { chromium } from '@playwright/test';
-import { findChromium } from './chromium.mjs';
-import { median, run } from './bench/common.mjs';
+import { findChromium } from '../chromium.mjs';
+import { median, run } from './common.mjs';
 
 const PORT = Number(process.env.BENCH_LISTS_PORT ?? 8207);
 const RUNS = Number(process.env.BENCH_LISTS_RUNS ?? 7);

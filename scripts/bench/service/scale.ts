@@ -23,10 +23,10 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { createRepos, openDatabase } from '../src/db/index.js';
-import { startPostgres } from '../test/postgres-server.js';
+import { createRepos, openDatabase } from '../../../service/src/db/index.js';
+import { startPostgres } from '../../../service/test/postgres-server.js';
 import { seedScaleDb, startServer } from './server.js';
-import { checkDatabase, issueTokens, percentile, type Acknowledged, type LoadPlan, type Student } from './students.js';
+import { checkDatabase, issueTokens, percentile, type Acknowledged, type LoadPlan, type Student } from '../../../service/test/load/students.js';
 
 const STUDENTS = Number(process.env.SCALE_STUDENTS ?? 150);
 const SECONDS = Number(process.env.SCALE_SECONDS ?? 10);

@@ -12,9 +12,9 @@
  */
 import http from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { openDatabase, type Database } from '../src/db/index.js';
-import { Code } from '../src/http/errors.js';
-import { createServices } from '../src/services.js';
+import { openDatabase, type Database } from '../../src/db/index.js';
+import { Code } from '../../src/http/errors.js';
+import { createServices } from '../../src/services.js';
 
 export interface Student {
   userId: number;

@@ -1,8 +1,8 @@
 import { spawn } from 'node:child_process';
-import { REPO_ROOT } from '../src/app.js';
-import { openDatabase } from '../src/db/index.js';
-import { seed } from '../src/seed/seed.js';
-import { createServices } from '../src/services.js';
+import { REPO_ROOT } from '../../../service/src/app.js';
+import { openDatabase } from '../../../service/src/db/index.js';
+import { seed } from '../../../service/src/seed/seed.js';
+import { createServices } from '../../../service/src/services.js';
 
 /**
  * Seeds the scale data set (5,000 words, 1,000 students, no past) into a new

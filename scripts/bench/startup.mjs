@@ -16,8 +16,8 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync } from 'node:zlib';
 import { build } from 'vite';
 import { chromium } from '@playwright/test';
-import { findChromium } from './chromium.mjs';
-import { median, run } from './bench/common.mjs';
+import { findChromium } from '../chromium.mjs';
+import { median, run } from './common.mjs';
 
 const PORT = Number(process.env.BENCH_STARTUP_PORT ?? 8201);
 const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 11);

@@ -19,8 +19,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { openDatabase } from '../src/db/index.js';
-import { createServices } from '../src/services.js';
+import { openDatabase } from '../../../service/src/db/index.js';
+import { createServices } from '../../../service/src/services.js';
 import { seedScaleDb, startServer } from './server.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -129,7 +129,7 @@ class LoadThreads {
   constructor(url: string, connections = CONNECTIONS, threads = THREADS) {
     this.workers = Array.from({ length: threads }, (_, w) => {
       const share = Math.floor(connections / threads) + (w < connections % threads ? 1 : 0);
-      return new Worker(new URL('./load-worker.mjs', import.meta.url), { workerData: { url, connections: share } });
+      return new Worker(new URL('../../../service/test/load/load-worker.mjs', import.meta.url), { workerData: { url, connections: share } });
     });
   }
 

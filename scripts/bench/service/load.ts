@@ -18,10 +18,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createRepos, openDatabase } from '../src/db/index.js';
-import { startPostgres, type PostgresServer } from '../test/postgres-server.js';
+import { createRepos, openDatabase } from '../../../service/src/db/index.js';
+import { startPostgres, type PostgresServer } from '../../../service/test/postgres-server.js';
 import { seedScaleDb, startServer } from './server.js';
-import { checkDatabase, issueTokens, percentile, runStudents } from './students.js';
+import { checkDatabase, issueTokens, percentile, runStudents } from '../../../service/test/load/students.js';
 
 const STUDENTS = Number(process.env.LOAD_STUDENTS ?? 150);
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 30);
