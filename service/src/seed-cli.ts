@@ -1,5 +1,5 @@
 import { rmSync, existsSync } from 'node:fs';
-import { ConfigError, readConfig, type ServerConfig } from './config.js';
+import { readConfigOrExit } from './config.js';
 import { getMeta, openDatabase, setMeta } from './db/index.js';
 import { rng } from './seed/rng.js';
 import { seedScale } from './seed/scale.js';
@@ -15,15 +15,7 @@ if (unknown.length > 0) {
   process.exit(2);
 }
 // The database the server would use: DATABASE_URL=postgres://… seeds that server instead of the file.
-let config: ServerConfig;
-try {
-  config = readConfig(process.env);
-} catch (e) {
-  if (!(e instanceof ConfigError)) throw e;
-  console.error(e.message);
-  process.exit(2);
-}
-const { databaseUrl, dbPath } = config;
+const { databaseUrl, dbPath } = readConfigOrExit(process.env, 2);
 /** The database as the messages name it: a Postgres URL without its password. */
 const shown = databaseUrl ? withoutPassword(databaseUrl) : dbPath;
 if (args.has('--force')) {
