@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
 import { expectAccessible, type ContrastException, hostCalls, openDevhost, shootModule } from './support';
 
 const LINK = 'velanoedu://app.velanoai.com/';
@@ -10,6 +10,14 @@ const FIXED_COLOURS: ContrastException[] = [
     reason: 'the class chooser is VeDropdownButton2: sky blue FF8EC6DC on dark green FF036333',
   },
 ];
+
+/** An element's font size in the design's text units. */
+function textUnits(locator: Locator): Promise<number> {
+  return locator.evaluate((el) => {
+    const unit = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--du-sp'));
+    return parseFloat(getComputedStyle(el).fontSize) / unit;
+  });
+}
 
 interface ClassItem {
   id: number;
@@ -26,6 +34,8 @@ test.describe('classroom', () => {
     const [a, b] = classes as [ClassItem, ClassItem];
     const chooser = frame.getByTestId('class-chooser');
     await expect(chooser).toContainText(a.name);
+    // The dropdown's label is size 20, and so is the bar that stands in for it without a class.
+    expect(await textUnits(chooser.locator('.themed-dropdown__label.is-selected'))).toBeCloseTo(20, 1);
     await expectAccessible(page, FIXED_COLOURS);
 
     await frame.getByTestId('classroom-homework').click();
@@ -59,6 +69,7 @@ test.describe('classroom', () => {
     const frame = await openDevhost(page, { route: '/classroom' });
     await answered;
     await expect(frame.getByTestId('no-class')).toHaveText('还未加入班级');
+    expect(await textUnits(frame.getByTestId('no-class'))).toBeCloseTo(20, 1);
     await expectAccessible(page);
     for (const id of ['classroom-homework', 'classroom-folder', 'classroom-hwmsg']) await frame.getByTestId(id).click();
     await page.waitForTimeout(300);
@@ -71,4 +82,12 @@ test('screenshot of the classroom', async ({ page }) => {
   const frame = await openDevhost(page, { route: '/classroom' });
   await expect(frame.getByTestId('class-chooser').getByRole('combobox')).toBeVisible();
   await shootModule(page, frame, 'docs/classroom.png');
+});
+
+test('screenshot of the classroom of a student in no class', async ({ page }) => {
+  test.skip(process.env.DOCS_SCREENSHOTS !== '1', 'DOCS_SCREENSHOTS=1 renews the screenshots in docs/');
+  await page.route('**/api/classroom/all', (r) => r.fulfill({ json: { code: 0, msg: 'ok', data: [] } }));
+  const frame = await openDevhost(page, { route: '/classroom' });
+  await expect(frame.getByTestId('no-class')).toBeVisible();
+  await shootModule(page, frame, 'docs/classroom-no-class.png');
 });

@@ -4,6 +4,7 @@ import { expectAccessible, type ContrastException, formOf, hostCalls, openDevhos
 // Colours the course pages' definitions fix; axe's contrast findings on them are let through.
 const FIXED_COLOURS: ContrastException[] = [
   { match: 'themed-dropdown__label', reason: 'the filter dropdowns are teal FF4C9399 on FFF5FEFF (VeDropdownButton)' },
+  { match: 'themed-dropdown__entry', reason: 'the open menu lists its entries in teal FF4C9399 on FFF5FEFF as well' },
   { match: 'course-sections__badge', reason: 'the number badge is white on light grey FFCCCCCC or teal FF4C9399' },
   { match: 'course-sections__title', reason: 'the current lesson row is teal FF4C9399 on white' },
 ];
@@ -76,6 +77,15 @@ test.describe('course library', () => {
     await frame.getByTestId('search-input').fill('没有这样的课程');
     await frame.getByTestId('search-button').click();
     await expect(frame.getByText('暂无数据')).toBeVisible();
+    await expectAccessible(page, FIXED_COLOURS);
+  });
+
+  test('the search field shows the shared hint; an open filter menu passes axe', async ({ page }) => {
+    const frame = await openDevhost(page, { route: '/courselib' });
+    await expect(frame.getByTestId('course-0')).toBeVisible();
+    await expect(frame.getByTestId('search-input')).toHaveAttribute('placeholder', '请输入搜索内容');
+    await frame.getByTestId('subject-filter').click();
+    await expect(frame.getByTestId('dropdown-menu').getByRole('option').first()).toBeVisible();
     await expectAccessible(page, FIXED_COLOURS);
   });
 
@@ -199,6 +209,27 @@ test.describe('course player', () => {
   });
 });
 
+/** Opens the first course with its lesson's video info refused, so the placeholder stays. */
+async function openWithoutVideo(page: Page): Promise<Frame> {
+  await page.route('**/api/subjectsbook/videoInfo', (route) =>
+    route.fulfill({ json: { code: 4004, msg: '视频不存在' } }),
+  );
+  const frame = await openDevhost(page, { route: '/courselib' });
+  const refused = page.waitForResponse((r) => r.url().endsWith('/api/subjectsbook/videoInfo'));
+  await frame.getByTestId('course-0').click();
+  await refused;
+  await expect(frame.locator('[data-testid^="lesson-"][aria-current="true"]')).toHaveCount(1);
+  await expect(frame.getByTestId('video-placeholder')).toBeVisible();
+  return frame;
+}
+
+test('the video placeholder is the picture alone: its own play button is the only one', async ({ page }) => {
+  const frame = await openWithoutVideo(page);
+  const placeholder = frame.getByTestId('video-placeholder');
+  await expect(placeholder.locator('img, svg')).toHaveCount(1);
+  await expect(placeholder.locator('img')).toHaveAttribute('src', 'assets/images/video_cover.png');
+});
+
 test('screenshots of the course library and the course player', async ({ page }) => {
   test.skip(process.env.DOCS_SCREENSHOTS !== '1', 'DOCS_SCREENSHOTS=1 renews the screenshots in docs/');
   const frame = await openDevhost(page, { route: '/courselib' });
@@ -209,4 +240,10 @@ test('screenshots of the course library and the course player', async ({ page })
   await expect.poll(() => frame.getByTestId('video-time').innerText()).toMatch(/^00:0[12]/);
   await frame.getByTestId('video-toggle').click();
   await shootModule(page, frame, 'docs/course-player.png');
+});
+
+test('screenshot of the course player before a video is ready', async ({ page }) => {
+  test.skip(process.env.DOCS_SCREENSHOTS !== '1', 'DOCS_SCREENSHOTS=1 renews the screenshots in docs/');
+  const frame = await openWithoutVideo(page);
+  await shootModule(page, frame, 'docs/course-player-placeholder.png');
 });

@@ -52,6 +52,12 @@ async function openHome(page: Page, student: string) {
   return { frame, book, stages: stageList, statuses };
 }
 
+/** Writes a screenshot of the module under docs/ when DOCS_SCREENSHOTS=1. */
+async function docsShot(page: Page, name: string): Promise<void> {
+  if (process.env.DOCS_SCREENSHOTS !== '1') return;
+  await page.getByTestId('module-frame').screenshot({ path: `docs/${name}.png`, animations: 'disabled' });
+}
+
 /** CSS px per design unit (scaled with the height). */
 function unit(frame: Frame): Promise<number> {
   return frame.evaluate(() => parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--du-h')));
@@ -175,6 +181,33 @@ test.describe('vocabulary home screen', () => {
     // A tap beside it closes it as well.
     await frame.getByTestId('nav-barrier').click({ position: { x: 5, y: 5 } });
     await expect(frame.getByTestId('section-dialog')).toHaveCount(0);
+  });
+
+  test('a section with five cards shows enough of the fifth to read as a row that scrolls', async ({ page }) => {
+    // Every section offers the video and all four types.
+    await page.route('**/api/dictionary/stages', async (route) => {
+      const res = await route.fetch();
+      const body = (await res.json()) as { data: Stage[] };
+      for (const stage of body.data)
+        for (const sec of stage.sections) Object.assign(sec, { has_video: true, question_types: '1,2,3,4' });
+      await route.fulfill({ response: res, json: body });
+    });
+    const { frame, book, stages } = await openHome(page, LI_MING);
+    const sec = stages.find((s) => s.id === book.last_stage_id)!.sections[0]!;
+    await frame.getByTestId(`island-${sec.id}`).click();
+    const dialog = frame.getByTestId('section-dialog');
+    await expect(dialog.locator('[data-testid^="section-card-"]')).toHaveCount(5);
+    const shown = () =>
+      dialog.locator('.edge-fade').evaluate((row) => {
+        const r = row.getBoundingClientRect();
+        return [...row.querySelectorAll('.card-abc-question')].map((card) => {
+          const c = card.getBoundingClientRect();
+          return (Math.min(c.right, r.right) - Math.max(c.left, r.left)) / c.width;
+        });
+      });
+    await expect.poll(async () => (await shown()).slice(0, 4)).toEqual([1, 1, 1, 1]);
+    expect((await shown())[4]).toBeGreaterThanOrEqual(1 / 3);
+    await docsShot(page, 'dictionary-section-dialog-five');
   });
 
   test('the book and difficulty pickers load the other book or difficulty and its stars', async ({ page }) => {

@@ -89,16 +89,33 @@ test.describe('home', () => {
     expect(await hostCalls(page, 'getUser')).toHaveLength(2);
   });
 
-  test('the carousel moves on by itself every 4 seconds', async ({ page }) => {
+  test('the carousel slides on by itself every 4 seconds in 800 ms, and from the last slide to the first', async ({
+    page,
+  }) => {
     await page.clock.install();
+    const slides = page.waitForResponse((r) => r.url().endsWith('/api/home/ad'));
     const frame = await openDevhost(page, { route: '/home' });
+    const count = ((await (await slides).json()) as { data: unknown[] }).data.length;
+    expect(count).toBeGreaterThan(1);
     await expect(frame.getByTestId('carousel-slide-0').first()).toBeVisible();
     const track = frame.locator('.van-swipe__track');
+    const shown = () =>
+      frame
+        .locator('.van-swipe__indicator')
+        .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('van-swipe__indicator--active')));
+    expect(await shown()).toBe(0);
     const before = await track.getAttribute('style');
     await page.clock.runFor(3_500);
     expect(await track.getAttribute('style')).toBe(before);
-    await page.clock.runFor(1_500);
-    await expect.poll(() => track.getAttribute('style')).not.toBe(before);
+    for (let i = 1; i <= count; i++) {
+      await page.clock.runFor(i === 1 ? 500 : 4_000);
+      await expect.poll(shown).toBe(i % count);
+      expect(await track.evaluate((el) => el.style.transitionDuration)).toBe('800ms');
+    }
+    // Past the last slide the first one is in view again.
+    const box = (await frame.getByTestId('home-carousel').boundingBox())!;
+    const first = frame.getByTestId('carousel-slide-0');
+    await expect.poll(async () => Math.round((await first.boundingBox())?.x ?? -1)).toBe(Math.round(box.x));
   });
 
   test('the account sheet switches the account: later requests carry the new token', async ({ page }) => {

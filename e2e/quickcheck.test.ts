@@ -69,6 +69,31 @@ test.describe('quick check', () => {
     await expect(frame.getByText('暂无数据')).toBeVisible();
   });
 
+  test('a long search keeps the yellow hint whole and is not cut at 50 characters', async ({ page }) => {
+    const frame = await openWordPage(page, PAGE);
+    await expect(frame.getByTestId('word-card').first()).toBeVisible();
+    const input = frame.getByTestId('search-input');
+    const long = 'ea'.repeat(35);
+    await input.fill(long);
+    await expect(input).toHaveValue(long);
+    await frame.getByTestId('search-button').click();
+    const summary = frame.getByTestId('quickcheck-summary');
+    await expect(summary).toContainText('查到0个');
+    for (const text of [long, 'ea']) {
+      await input.fill(text);
+      await frame.getByTestId('search-button').click();
+      await expect(summary.locator('.quickcheck__hit')).toHaveText(text);
+      // The hint is drawn in full: inside the summary's box and not cut by its ellipsis.
+      const cut = await summary.evaluate((box) => {
+        const hint = box.querySelector('.quickcheck__hint')!;
+        const [b, r] = [box.getBoundingClientRect(), hint.getBoundingClientRect()];
+        return { left: r.left - b.left, right: b.right - r.right, top: r.top - b.top, bottom: b.bottom - r.bottom };
+      });
+      for (const gap of Object.values(cut)) expect(gap).toBeGreaterThanOrEqual(-0.5);
+    }
+    await docsShot(page, frame, 'quickcheck-search');
+  });
+
   test('a second tap while a mark is on its way is ignored; a failed mark leaves the word where it was', async ({
     page,
   }) => {

@@ -279,6 +279,10 @@ test.describe('start-up', () => {
     await expect(page.getByTestId('call-log')).toContainText('initialRoute');
     await expect(page.getByTestId('call-log')).toContainText('getUser');
     expect(lines).toContain('=======初始页面：/dictionary===========');
+    // Start-up has registered the classroom's service API, not the classroom page.
+    expect(
+      await frame.evaluate(() => window.__velanoDev!.registry.isRegistered(window.__velanoDev!.ClassroomProvider)),
+    ).toBe(true);
   });
 
   test('"/home" opens the home page titled 澜岫AI', async ({ page }) => {
@@ -364,35 +368,38 @@ test.describe('bad answers', () => {
     await expect(page.getByTestId('startup-error')).toContainText('JSON');
   });
 
-  test('a host that never answers initialRoute gets the start-up error after 10 s, and its retry starts the module', async ({
-    page,
-  }) => {
-    await page.clock.install();
-    await page.addInitScript(() => {
-      // The first load's host never answers "initialRoute"; after the retry it answers "".
-      const silent = sessionStorage.getItem('retried') === null;
-      sessionStorage.setItem('retried', '1');
-      const host = {
-        onmessage: null as ((e: { data: string }) => void) | null,
-        postMessage(text: string) {
-          const { id, method } = JSON.parse(text) as { id: number; method: string };
-          if (method === 'initialRoute' && silent) return;
-          const result = method === 'initialRoute' ? '' : null;
-          setTimeout(() => host.onmessage?.({ data: JSON.stringify({ id, result }) }), 0);
-        },
-      };
-      (window as unknown as { VelanoHost: typeof host }).VelanoHost = host;
+  for (const method of ['initialRoute', 'getUser']) {
+    test(`a host that never answers ${method} gets the start-up error after 10 s, and its retry starts the module`, async ({
+      page,
+    }) => {
+      await page.clock.install();
+      await page.addInitScript((silentMethod) => {
+        // The first load's host never answers this method; after the retry it answers everything.
+        const silent = sessionStorage.getItem('retried') === null;
+        sessionStorage.setItem('retried', '1');
+        const host = {
+          onmessage: null as ((e: { data: string }) => void) | null,
+          postMessage(text: string) {
+            const { id, method } = JSON.parse(text) as { id: number; method: string };
+            if (method === silentMethod && silent) return;
+            const result = method === 'initialRoute' ? '' : null;
+            setTimeout(() => host.onmessage?.({ data: JSON.stringify({ id, result }) }), 0);
+          },
+        };
+        (window as unknown as { VelanoHost: typeof host }).VelanoHost = host;
+      }, method);
+      await page.goto('/');
+      await page.clock.runFor(9_000);
+      await expect(page.getByTestId('startup-error')).toHaveCount(0);
+      await expect(page.locator('.nav-page')).toHaveCount(0);
+      await page.clock.runFor(1_500);
+      await expect(page.getByTestId('startup-error')).toContainText(`宿主没有应答：${method}`);
+      await page.getByTestId('startup-error').getByRole('button', { name: '重试' }).click();
+      await page.clock.runFor(100);
+      await expect(page.locator('.nav-page[data-route="/dictionary"]')).toHaveCount(1);
+      await expect(page.getByTestId('startup-error')).toHaveCount(0);
     });
-    await page.goto('/');
-    await page.clock.runFor(9_000);
-    await expect(page.getByTestId('startup-error')).toHaveCount(0);
-    await page.clock.runFor(1_500);
-    await expect(page.getByTestId('startup-error')).toContainText('宿主没有应答：initialRoute');
-    await page.getByTestId('startup-error').getByRole('button', { name: '重试' }).click();
-    await page.clock.runFor(100);
-    await expect(page.locator('.nav-page[data-route="/dictionary"]')).toHaveCount(1);
-    await expect(page.getByTestId('startup-error')).toHaveCount(0);
-  });
+  }
 
   for (const [label, fulfil, toastText] of [
     ['an HTTP 500', { status: 500, body: 'oops' }, '服务器错误（500'],

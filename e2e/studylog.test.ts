@@ -135,6 +135,36 @@ test.describe('study log', () => {
   });
 });
 
+test('lists in the review comment keep their numbers, bullets and indentation', async ({ page }) => {
+  await page.route('**/api/dictionary/studyLogDetail', async (route) => {
+    const res = await route.fetch();
+    const body = (await res.json()) as { data: Record<string, unknown> };
+    body.data.comments = JSON.stringify({ comment: '1. 第一\n2. 第二\n\n- 甲\n- 乙' });
+    await route.fulfill({ response: res, json: body });
+  });
+  const frame = await openLog(page);
+  await frame.getByTestId('study-log-item').first().click();
+  const comment = frame.getByTestId('report-comment');
+  await expect(comment.locator('li')).toHaveCount(4);
+  const lists = await comment.evaluate((box) =>
+    [...box.querySelectorAll('ol, ul')].map((list) => {
+      const style = getComputedStyle(list);
+      const item = list.querySelector('li')!;
+      return {
+        marker: style.listStyleType,
+        indented: parseFloat(style.paddingLeft) > 0,
+        itemLeft: item.getBoundingClientRect().left - box.getBoundingClientRect().left,
+        display: getComputedStyle(item).display,
+      };
+    }),
+  );
+  expect(lists.map(({ marker, indented, display }) => ({ marker, indented, display }))).toEqual([
+    { marker: 'decimal', indented: true, display: 'list-item' },
+    { marker: 'disc', indented: true, display: 'list-item' },
+  ]);
+  for (const list of lists) expect(list.itemLeft).toBeGreaterThan(0);
+});
+
 test('screenshots of the study log and a report', async ({ page }) => {
   test.skip(process.env.DOCS_SCREENSHOTS !== '1', 'DOCS_SCREENSHOTS=1 renews the screenshots in docs/');
   const frame = await openLog(page);
@@ -143,4 +173,6 @@ test('screenshots of the study log and a report', async ({ page }) => {
   await frame.getByTestId('study-log-item').first().click();
   await expect(frame.getByTestId('share-qr')).toBeVisible();
   await shootModule(page, frame, 'docs/study-report.png');
+  await frame.getByTestId('report-comment').scrollIntoViewIfNeeded();
+  await shootModule(page, frame, 'docs/study-report-review.png');
 });

@@ -66,6 +66,8 @@ export interface ContrastException {
  */
 export async function expectAccessible(page: Page, exceptions: readonly ContrastException[] = []): Promise<void> {
   const { default: AxeBuilder } = await import('@axe-core/playwright');
+  // A dialog still fading in blends its text with what lies beneath: contrast is read once it is in.
+  for (const f of page.frames()) await settleAnimations(f);
   const result = await new AxeBuilder({ page }).include('[data-testid="module-frame"]').analyze();
   const failures = result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -78,6 +80,20 @@ export async function expectAccessible(page: Page, exceptions: readonly Contrast
     }))
     .filter((v) => v.nodes.length > 0);
   if (failures.length) throw new Error(`axe-core:\n${JSON.stringify(failures, null, 2)}`);
+}
+
+/** Waits for the frame's finite animations and transitions to end (looping ones never do). */
+async function settleAnimations(frame: Frame): Promise<void> {
+  await frame
+    .evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+    )
+    .catch(() => undefined);
 }
 
 /** Screenshot of the module's frame once its pictures are decoded, for docs/. */

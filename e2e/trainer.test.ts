@@ -1,4 +1,4 @@
-import { expect, test, type Frame, type Page } from '@playwright/test';
+import { expect, test, type Frame, type Locator, type Page } from '@playwright/test';
 import { expectAccessible, openDevhost } from './support';
 import { answer, openStageTest, questionArea, stageResults } from './trainer-helpers';
 
@@ -17,6 +17,24 @@ async function start(page: Page): Promise<Frame> {
   const frame = await openDevhost(page, { student: WANG_FANG });
   await expect(frame.getByTestId('page-/dictionary')).toBeVisible();
   return frame;
+}
+
+/** The number shown on a count card of the result or leave dialog. */
+function countOf(dialog: Locator, testid: string): Promise<string> {
+  return dialog.getByTestId(testid).locator('.count-card__value').innerText();
+}
+
+/** What the 560-high result dialog with its star row leaves under its buttons. */
+const SPACE_UNDER_RESULT_BUTTONS = 62;
+
+/** Space between the result dialog's buttons and the bottom of its box, in design units (layout, not the zoom). */
+function spaceUnderButtons(frame: Frame): Promise<number> {
+  return frame.getByTestId('stage-result').evaluate((root) => {
+    const unit = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--du-h'));
+    const box = root.querySelector<HTMLElement>('.stage-result__box')!;
+    const buttons = root.querySelector<HTMLElement>('.stage-result__buttons')!;
+    return (box.clientHeight - buttons.offsetTop - buttons.offsetHeight) / unit;
+  });
 }
 
 /** Plays a whole stage test, answering `rightCount` words right; leaves it at its result dialog. */
@@ -54,9 +72,10 @@ test.describe('stage test', () => {
       await play(page, frame, id, () => true);
       const result = frame.getByTestId('stage-result');
       await expect(result).toHaveAttribute('data-stars', '3');
-      await expect(result.getByTestId('count-right')).toContainText('8');
-      await expect(result.getByTestId('count-wrong')).toContainText('0');
+      expect([await countOf(result, 'count-right'), await countOf(result, 'count-wrong')]).toEqual(['8', '0']);
+      await expect(result.getByTestId('counts-sentence')).toHaveText('本次共 8 个单词');
       await expect(result.getByTestId('stage-result-rays')).toBeVisible();
+      expect(await spaceUnderButtons(frame)).toBeCloseTo(SPACE_UNDER_RESULT_BUTTONS, 0);
       await axe(page, `type ${type}/${difficulty} result`);
       await result.getByTestId('result-continue').click();
       await expect(frame.getByTestId('wordstagetest-page')).toHaveCount(0);
@@ -71,7 +90,7 @@ test.describe('stage test', () => {
     const result = frame.getByTestId('stage-result');
     await expect(result).toHaveAttribute('data-passed', 'false');
     await expect(result.getByTestId('stage-result-rays')).toHaveCount(0);
-    await expect(result.getByTestId('count-wrong')).toContainText('4');
+    expect([await countOf(result, 'count-right'), await countOf(result, 'count-wrong')]).toEqual(['4', '4']);
     await result.getByTestId('result-retry').click();
     await expect(frame.getByTestId('wordstagetest-page')).toHaveCount(0);
     expect(await stageResults(frame)).toEqual([true]);
@@ -178,8 +197,7 @@ test.describe('word question page', () => {
     const pop = frame.getByTestId('test-pop');
     await expect(pop).toBeVisible();
     await expect(pop.getByTestId('counts-sentence')).toHaveText(`本次共 ${total} 个单词，剩余${total - 1}`);
-    await expect(pop.getByTestId('count-right')).toContainText('1');
-    await expect(pop.getByTestId('count-wrong')).toContainText('0');
+    expect([await countOf(pop, 'count-right'), await countOf(pop, 'count-wrong')]).toEqual(['1', '0']);
     await axe(page, 'leave dialog');
     await page.clock.runFor(20_000);
     await expect(frame.getByRole('timer')).toHaveText('7');
@@ -224,12 +242,56 @@ test.describe('word question page: the end', () => {
     await expect(result).toHaveAttribute('data-stars', '3');
     await expect(result.getByTestId('stage-result-stars')).toHaveCount(0);
     await expect(result.getByTestId('result-retry')).toHaveCount(0);
+    // Without the star row the box fits what is left: the same space under the buttons.
+    expect(await spaceUnderButtons(frame)).toBeCloseTo(SPACE_UNDER_RESULT_BUTTONS, 0);
     await axe(page, 'word question result');
     await result.getByTestId('result-view').click();
     await expect(frame.getByTestId('page-/dictionary/wordstudydetail')).toBeVisible();
     await expect(frame.getByTestId('wordquestion-page')).toHaveCount(0);
     expect(await frame.evaluate(() => location.hash)).toBe(`#/dictionary/wordstudydetail?id=${info.id}`);
   });
+});
+
+test('the loading overlay of an answer is off the screen in the first frame after the answer arrives', async ({
+  page,
+}) => {
+  // Frames are counted with the browser's own requestAnimationFrame: no fake clock here.
+  const frame = await openDevhost(page, { student: WANG_FANG });
+  await expect(frame.getByTestId('page-/dictionary')).toBeVisible();
+  const testId = await openStageTest(frame, { type: 1 });
+  await expect(questionArea(frame).locator('> *')).toHaveCount(1);
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/dictionary/wordMark', async (route) => {
+    await held;
+    await route.continue();
+  });
+  // Per frame after the answer's body is read, whether a toast box is drawn.
+  await frame.evaluate(() => {
+    const probe = { frames: 0, arrived: -1, drawn: [] as boolean[] };
+    (window as unknown as { __probe: typeof probe }).__probe = probe;
+    const text = Response.prototype.text;
+    Response.prototype.text = async function (this: Response) {
+      const body = await text.call(this);
+      if (this.url.endsWith('/api/dictionary/wordMark')) probe.arrived = probe.frames;
+      return body;
+    };
+    const tick = () => {
+      probe.frames++;
+      if (probe.arrived >= 0 && probe.drawn.length < 3) {
+        const box = document.querySelector('.van-toast');
+        probe.drawn.push(!!box && getComputedStyle(box).display !== 'none' && getComputedStyle(box).opacity !== '0');
+      }
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await answer(frame, testId, true);
+  await expect(frame.locator('.van-toast--loading')).toBeVisible();
+  release();
+  const drawn = () => frame.evaluate(() => (window as unknown as { __probe: { drawn: boolean[] } }).__probe.drawn);
+  await expect.poll(async () => (await drawn()).length).toBe(3);
+  expect(await drawn()).toEqual([false, false, false]);
 });
 
 // DOCS_SCREENSHOTS=1: renews the question, result and leave screenshots under docs/.
@@ -310,5 +372,14 @@ test.describe('docs screenshots', () => {
     await frame.getByTestId('layout-back').locator('visible=true').click();
     await expect(frame.getByTestId('test-pop')).toBeVisible();
     await shot(page, 'test-leave-dialog');
+
+    // The word question page's result: no star row, the box fits the rest.
+    await frame.getByTestId('pop-continue').click();
+    const result = frame.getByTestId('stage-result');
+    while (!(await result.count())) {
+      await frame.getByTestId('word-passed').click();
+      await page.clock.runFor(1100);
+    }
+    await shot(page, 'question-result');
   });
 });

@@ -97,12 +97,10 @@ test.describe('word book', () => {
     const bookName = (await frame.getByTestId('book-button').textContent())!.trim();
     await frame.getByTestId('book-button').click();
     await expect(frame.getByTestId('book-dialog')).toBeVisible();
-    await expect(frame.getByTestId('book-option').filter({ hasText: bookName })).toHaveAttribute(
-      'data-current',
-      'true',
-    );
+    const options = frame.getByTestId('book-dialog').locator('[data-current]');
+    await expect(options.filter({ hasText: bookName })).toHaveAttribute('data-current', 'true');
     await expectAccessibleWordPage(page);
-    const other = frame.getByTestId('book-option').filter({ hasNotText: bookName }).first();
+    const other = options.filter({ hasNotText: bookName }).first();
     const otherName = (await other.textContent())!.trim();
     await other.click();
     await expect(frame.getByTestId('book-dialog')).toHaveCount(0);

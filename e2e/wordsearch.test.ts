@@ -28,7 +28,12 @@ test.describe('word search', () => {
     const word = (await card.locator('.word-list-item__word').textContent())!.trim();
     await card.getByTestId('word-definition').click();
     await expect(frame.getByTestId('word-detail-word')).toHaveText(word);
+    // The seed brackets the word in its example; the dialog shows it marked, without the brackets.
+    const example = frame.getByTestId('word-detail-example');
+    await expect(example.locator('.word-detail__marked').first()).toBeVisible();
+    await expect(example).not.toContainText('[');
     await expectAccessibleWordPage(page);
+    await docsShot(page, frame, 'word-detail');
     await frame.getByTestId('dialog-close').click();
     await expect(frame.getByTestId('word-detail')).toHaveCount(0);
     await expect(cards.first()).toBeVisible();

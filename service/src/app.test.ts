@@ -58,6 +58,12 @@ describe('the envelope', () => {
       expect(res.statusCode).toBe(200);
       expect(res.json()).toEqual({ code: 5000, msg: '服务器内部错误', data: null });
       expect(res.body).not.toMatch(/SQLITE|secret|stack/);
+      // The cause is in the log (kept by the test app), with the request it broke.
+      expect(t.logs.at(-1)).toMatchObject({
+        msg: 'request failed',
+        err: { message: 'SQLITE_CORRUPT: secret detail at /var/lib/x' },
+        req: { method: 'POST', url: '/api/dictionary/books' },
+      });
     } finally {
       t.app.services.books.books = books;
     }
@@ -282,6 +288,45 @@ describe('static files and pages', () => {
     const res = await t.app.inject({ method: 'GET', url: '/media/videos/lesson-1.mp4' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('video/mp4');
+  });
+
+  it('sends the security headers on pages, files, API answers and refusals', async () => {
+    const dist = join(t.dir, 'dist-headers');
+    mkdirSync(dist, { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<title>module</title>');
+    const withDist = await makeApp({ distDir: dist });
+    try {
+      const { token } = await freshStudent(withDist.app);
+      const { body, contentType } = await multipart({});
+      const answers = {
+        module: await withDist.app.inject({ method: 'GET', url: '/' }),
+        media: await withDist.app.inject({ method: 'GET', url: '/media/videos/lesson-1.mp4' }),
+        notice: await withDist.app.inject({ method: 'GET', url: '/notices/1' }),
+        share: await withDist.app.inject({ method: 'GET', url: '/share/report/unknown-code' }),
+        api: await withDist.app.inject({
+          method: 'POST',
+          url: '/api/home/config',
+          headers: { 'user-token': token, 'content-type': contentType },
+          payload: body,
+        }),
+        refused: await withDist.app.inject({ method: 'POST', url: '/api/home/config' }),
+        missing: await withDist.app.inject({ method: 'GET', url: '/nothing/here' }),
+      };
+      for (const [name, res] of Object.entries(answers)) {
+        expect(res.headers['x-content-type-options'], name).toBe('nosniff');
+        expect(res.headers['referrer-policy'], name).toBe('no-referrer');
+        const csp = String(res.headers['content-security-policy']);
+        for (const part of ["frame-ancestors 'self'", "script-src 'self'", "object-src 'none'"])
+          expect(csp, name).toContain(part);
+        expect(csp, name).not.toContain('upgrade-insecure-requests');
+        expect(res.headers['strict-transport-security'], name).toBeUndefined();
+      }
+      expect(answers.module.statusCode).toBe(200);
+      expect(answers.media.statusCode).toBe(200);
+      expect(answers.api.json().code).toBe(0);
+    } finally {
+      await withDist.close();
+    }
   });
 
   it('answers 404 for a page that does not exist', async () => {

@@ -13,6 +13,7 @@ import { SqliteDatabase } from './db/sqlite.js';
 import type { Clock } from './domain/time.js';
 import { registerApi } from './http/api.js';
 import { registerCompression } from './http/compress.js';
+import { registerSecurityHeaders } from './http/security-headers.js';
 import { DomainError } from './domain/errors.js';
 import { ApiError, Code, codeOf, failure } from './http/errors.js';
 import { bodyLimit, malformed, RawMultipart } from './http/form.js';
@@ -44,7 +45,10 @@ export interface BuildOptions {
    * the request's Host; a function when it is known only once listening.
    */
   publicUrl?: string | (() => string);
+  /** log every request (LOG_REQUESTS); failures (5000) are logged either way */
   logger?: boolean;
+  /** where the log lines go; standard output by default (tests keep them to read) */
+  logStream?: { write(line: string): void };
   /** time limits of a connection; defaults in `TIMEOUTS` */
   timeouts?: Partial<Timeouts>;
   /** what a new database is seeded with (content folder, sounds, pictures, scale) */
@@ -80,6 +84,7 @@ const learningService: FastifyPluginAsync<{ services: Services; opts: BuildOptio
   app,
   { services, opts },
 ) => {
+  registerSecurityHeaders(app);
   registerCompression(app);
   // The one error handler (set first: routes take the handler current when
   // they are added). API results are always HTTP 200 with a code and a
@@ -108,7 +113,7 @@ const learningService: FastifyPluginAsync<{ services: Services; opts: BuildOptio
       code = Code.badParam;
       msg = '请求格式错误';
     } else {
-      req.log.error({ err }, 'request failed');
+      req.log.error({ err, req }, 'request failed');
       code = Code.internal;
       msg = '服务器内部错误';
     }
@@ -184,13 +189,14 @@ function loggedRequest(req: FastifyRequest): Record<string, unknown> {
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const t = { ...TIMEOUTS, ...opts.timeouts };
   const app = Fastify({
-    logger: opts.logger
-      ? {
-          level: 'info',
-          redact: ['req.headers["user-token"]', 'req.body.token'],
-          serializers: { req: loggedRequest },
-        }
-      : false,
+    // Request lines are info; a failure is an error and always logged, with
+    // the request as `loggedRequest` shows it and never a header or a body.
+    logger: {
+      level: opts.logger ? 'info' : 'error',
+      redact: ['req.headers["user-token"]', 'req.body.token'],
+      serializers: { req: loggedRequest },
+      ...(opts.logStream ? { stream: opts.logStream } : {}),
+    },
     bodyLimit,
     // A client that stalls its request, its body or an idle kept-alive
     // connection is cut off instead of holding a socket for ever.

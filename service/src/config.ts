@@ -87,3 +87,14 @@ export function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
     warnings,
   };
 }
+
+/** The settings of a command-line entry point; a bad setting prints its message and exits with `code`. */
+export function readConfigOrExit(env: NodeJS.ProcessEnv, code: number): ServerConfig {
+  try {
+    return readConfig(env);
+  } catch (e) {
+    if (!(e instanceof ConfigError)) throw e;
+    console.error(e.message);
+    process.exit(code);
+  }
+}

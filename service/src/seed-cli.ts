@@ -1,5 +1,5 @@
 import { rmSync, existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { readConfigOrExit } from './config.js';
 import { getMeta, openDatabase, setMeta } from './db/index.js';
 import { rng } from './seed/rng.js';
 import { seedScale } from './seed/scale.js';
@@ -10,15 +10,23 @@ const args = new Set(process.argv.slice(2));
 const unknown = [...args].filter((a) => !['--scale', '--force', '--no-sounds'].includes(a));
 if (unknown.length > 0) {
   console.error(
-    `usage: seed-cli [--scale] [--force] [--no-sounds]   (database: DB_PATH, default var/learning.db)\nunknown: ${unknown.join(' ')}`,
+    `usage: seed-cli [--scale] [--force] [--no-sounds]   (database: DATABASE_URL, else the file DB_PATH, default var/learning.db)\nunknown: ${unknown.join(' ')}`,
   );
   process.exit(2);
 }
-const dbPath = resolve(process.env.DB_PATH ?? 'var/learning.db');
-if (args.has('--force')) for (const f of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) if (existsSync(f)) rmSync(f);
+// The database the server would use: DATABASE_URL=postgres://… seeds that server instead of the file.
+const { databaseUrl, dbPath } = readConfigOrExit(process.env, 2);
+/** The database as the messages name it: a Postgres URL without its password. */
+const shown = databaseUrl ? withoutPassword(databaseUrl) : dbPath;
+if (args.has('--force')) {
+  if (databaseUrl) {
+    console.error(`--force starts only a SQLite file anew; drop and create ${shown} to start it anew`);
+    process.exit(2);
+  }
+  for (const f of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) if (existsSync(f)) rmSync(f);
+}
 
-// DATABASE_URL=postgres://… seeds that server instead of the file.
-const db = openDatabase(process.env.DATABASE_URL || dbPath);
+const db = openDatabase(databaseUrl ?? dbPath);
 try {
   await db.migrate();
   const services = createServices(db, Date.now);
@@ -31,7 +39,7 @@ try {
     });
     if (scale) await setMeta(db, 'scale', '1');
     console.log(
-      `seeded ${dbPath} in ${Date.now() - started} ms: ${report.books.map((b) => `${b.key} ${b.words} words`).join(', ')}; ` +
+      `seeded ${shown} in ${Date.now() - started} ms: ${report.books.map((b) => `${b.key} ${b.words} words`).join(', ')}; ` +
         `${report.students} students; ${report.sounds} pronunciations, ${report.pictures} pictures`,
     );
   } else if (scale && (await getMeta(db, 'scale')) === undefined) {
@@ -40,12 +48,18 @@ try {
       await setMeta(db, 'scale', '1');
       return n;
     });
-    console.log(`added the scale data to ${dbPath}: a book of 5,000 words and ${added} students`);
+    console.log(`added the scale data to ${shown}: a book of 5,000 words and ${added} students`);
   } else {
     console.log(
-      `${dbPath} is already seeded${(await getMeta(db, 'scale')) ? ' (with the scale data)' : ''}; --force starts it anew`,
+      `${shown} is already seeded${(await getMeta(db, 'scale')) ? ' (with the scale data)' : ''}${databaseUrl ? '' : '; --force starts it anew'}`,
     );
   }
 } finally {
   await db.close();
+}
+
+function withoutPassword(url: string): string {
+  const u = new URL(url);
+  u.password = '';
+  return u.href;
 }

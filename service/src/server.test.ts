@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { checkDatabase, issueTokens, runStudents } from '../bench/students.js';
+import { checkDatabase, issueTokens, runStudents } from '../test/load/students.js';
 import { makeApp } from '../test/helpers.js';
 import { killServerProcess, post, startServerProcess as start, type ServerProcess } from '../test/server-process.js';
 import { REPO_ROOT } from './app.js';
@@ -134,6 +134,28 @@ describe('the server process', () => {
     expect(out).toContain('/api/home/config');
     expect(out).toContain('/share/report/x?[redacted]');
     expect(out).not.toContain(token);
+  });
+
+  it('logs every 5000 with its cause without LOG_REQUESTS, and neither the token nor the form', async () => {
+    const dbPath = await seededDb();
+    running = await start(dbPath);
+    const students = (await (await fetch(`${running.url}/dev/students`)).json()) as { loginUser: { token: string } }[];
+    const token = students[0]!.loginUser.token;
+    const db = new BetterSqlite3(dbPath);
+    db.exec('ALTER TABLE carousels RENAME TO carousels_gone');
+    db.close();
+    const secret = 'form-value-never-logged';
+    for (let i = 0; i < 2; i++)
+      expect((await post(running.url, 'home/ad', token, { pos: 1, note: secret })).code).toBe(5000);
+    const server = running;
+    await expect.poll(() => server.output().match(/request failed/g)?.length ?? 0).toBe(2);
+    const out = server.output();
+    expect(out).toContain('no such table: carousels');
+    expect(out).toContain('/api/home/ad');
+    expect(out).not.toContain(token);
+    expect(out).not.toContain(secret);
+    // Requests that went well are not logged: that is LOG_REQUESTS=1.
+    expect(out).not.toContain('/dev/students');
   });
 
   it('closes on SIGTERM with exit code 0 while a worker started in place of a killed one is still starting', async () => {

@@ -1,15 +1,8 @@
 import cluster from 'node:cluster';
 import { buildApp, type BuildOptions } from './app.js';
-import { ConfigError, defaultPublicUrl, readConfig, type ServerConfig } from './config.js';
+import { defaultPublicUrl, readConfigOrExit } from './config.js';
 
-let config: ServerConfig;
-try {
-  config = readConfig(process.env);
-} catch (e) {
-  if (!(e instanceof ConfigError)) throw e;
-  console.error(e.message);
-  process.exit(1);
-}
+const config = readConfigOrExit(process.env, 1);
 const { host, port } = config;
 /** Connections waiting to be accepted (the kernel holds it to net.core.somaxconn). */
 const LISTEN_BACKLOG = 4096;

@@ -4,7 +4,7 @@
 // the Postgres server stopped at once and started again.
 import { rmSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { checkDatabase, issueTokens, runStudents, type LoadPlan } from '../bench/students.js';
+import { checkDatabase, issueTokens, runStudents, type LoadPlan } from './load/students.js';
 import { openDatabase } from '../src/db/index.js';
 import { makeApp } from './helpers.js';
 import { findPostgresBin, startPostgres, type PostgresServer } from './postgres-server.js';

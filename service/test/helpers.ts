@@ -7,6 +7,7 @@ import pg from 'pg';
 import { inject } from 'vitest';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import type { LoginUser } from '../src/domain/accounts.js';
+import { ListOf, Optional, OrNull, type Kind, type Member } from '../src/http/shape.js';
 import { DAY_MS } from '../src/domain/time.js';
 
 export const FIXTURE_CONTENT = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'mini');
@@ -21,6 +22,8 @@ export interface TestApp {
   /** the app's Postgres database in the Postgres pass, else null */
   databaseUrl: string | null;
   clock: { now: number; advanceDays(n: number): void };
+  /** the app's log lines, parsed: kept here rather than printed, so a test reads the ones it provokes */
+  logs: { level: number; msg: string; err?: { message: string }; req?: { method: string; url: string } }[];
   close(): Promise<void>;
 }
 
@@ -67,7 +70,9 @@ export async function makeApp(opts: Partial<BuildOptions> = {}): Promise<TestApp
     },
   };
   const database = onPostgres && opts.databaseUrl === undefined ? await freshPostgresDatabase() : null;
+  const logs: TestApp['logs'] = [];
   const app = await buildApp({
+    logStream: { write: (line) => void logs.push(JSON.parse(line)) },
     dbPath,
     databaseUrl: database?.url ?? null,
     distDir: join(dir, 'no-dist'),
@@ -85,6 +90,7 @@ export async function makeApp(opts: Partial<BuildOptions> = {}): Promise<TestApp
     dbPath,
     databaseUrl: database?.url ?? null,
     clock,
+    logs,
     async close() {
       await app.close();
       await database?.drop();
@@ -223,9 +229,6 @@ export async function answerAll(
   return last!;
 }
 
-/** JSON kinds a client reads: texts must be strings (or null where marked "?"), integers whole numbers. */
-export type Kind = 'int' | 'text' | 'text?' | 'bool' | 'object' | 'object?' | 'list' | 'any';
-
 function kindOk(v: unknown, k: Kind): boolean {
   switch (k) {
     case 'int':
@@ -247,16 +250,30 @@ function kindOk(v: unknown, k: Kind): boolean {
   }
 }
 
-/** Fails unless `v` has exactly the keys of `shape`, each of its kind; names the record and key. */
-export function expectShape(v: unknown, shape: Record<string, Kind>, name: string): void {
-  if (typeof v !== 'object' || v === null || Array.isArray(v))
-    throw new Error(`${name}: not an object: ${JSON.stringify(v)}`);
-  const keys = Object.keys(v).sort();
-  const want = Object.keys(shape).sort();
-  if (JSON.stringify(keys) !== JSON.stringify(want))
-    throw new Error(`${name}: keys ${keys.join(',')} instead of ${want.join(',')}`);
-  for (const [k, kind] of Object.entries(shape)) {
-    const value = (v as Record<string, unknown>)[k];
-    if (!kindOk(value, kind)) throw new Error(`${name}.${k}: ${JSON.stringify(value)} is not ${kind}`);
+/**
+ * Fails unless `v` has the shape a route declares (http/shape.ts): every
+ * record with exactly its members, each of its kind, all the way down; names
+ * the record and the path to the member.
+ */
+export function expectShape(v: unknown, shape: Member, name: string): void {
+  if (typeof shape === 'string') {
+    if (!kindOk(v, shape)) throw new Error(`${name}: ${JSON.stringify(v)} is not ${shape}`);
+  } else if (shape instanceof ListOf) {
+    if (!Array.isArray(v)) throw new Error(`${name}: not a list: ${JSON.stringify(v)}`);
+    v.forEach((item, i) => expectShape(item, shape.item, `${name}[${i}]`));
+  } else if (shape instanceof OrNull) {
+    if (v !== null) expectShape(v, shape.record, name);
+  } else if (shape instanceof Optional) {
+    expectShape(v, shape.member, name);
+  } else {
+    if (typeof v !== 'object' || v === null || Array.isArray(v))
+      throw new Error(`${name}: not an object: ${JSON.stringify(v)}`);
+    const keys = Object.keys(v).sort();
+    const want = Object.keys(shape)
+      .filter((k) => k in v || !(shape[k] instanceof Optional))
+      .sort();
+    if (JSON.stringify(keys) !== JSON.stringify(want))
+      throw new Error(`${name}: keys ${keys.join(',')} instead of ${want.join(',')}`);
+    for (const k of want) expectShape((v as Record<string, unknown>)[k], shape[k]!, `${name}.${k}`);
   }
 }

@@ -32,6 +32,10 @@ describe.skipIf(!findPostgresBin())('the service on a Postgres server that resta
           codes.join(','),
         ).toBe(true);
         expect(codes.at(-1)).toBe(0);
+        // Each 5000 is logged with its cause.
+        const failures = t.logs.filter((l) => l.msg === 'request failed');
+        expect(failures.length).toBe(codes.filter((c) => c === 5000).length);
+        for (const f of failures) expect(f.err?.message).toBeTruthy();
 
         // The answer acknowledged before the crash is there; the test goes on from it.
         const after = await answerAll(t.app, token, { ...test, words: rest.join(',') }, () => true);

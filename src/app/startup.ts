@@ -9,6 +9,7 @@ import { AppConnect } from '@/app/core/AppConnect';
 import { registerShellServices } from '@/app/core/shellServices';
 import { StorageService } from '@/app/services/StorageService';
 import { AppProvider } from '@/app/data/AppProvider';
+import { ClassroomProvider } from '@/app/modules/classroom/ClassroomProvider';
 import { AppController } from '@/app/core/AppController';
 import App from '@/app/App.vue';
 import { sendFirstRequests } from '@/app/firstRequests';
@@ -32,8 +33,8 @@ export async function registerServices(): Promise<void> {
   const storage = await new StorageService().init();
   registry.put(StorageService, storage);
   registry.put(AppProvider, new AppProvider(storage));
-  // DictionaryProvider and ClassroomProvider are registered by their pages' bindings (see
-  // dictionaryService.ts): they hold no state, and so load with the pages that use them.
+  // DictionaryProvider is registered by its pages' bindings (see registerDictionaryProvider.ts).
+  registry.put(ClassroomProvider, new ClassroomProvider());
   registry.put(AppController, new AppController());
 }
 

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'vue';
-import { h, sp, w } from '@/platform/screen';
+import { h, sp } from '@/platform/screen';
 
 /** A text style as inline CSS: colour, size and, for derived styles, weight. */
 // A type alias, not an interface, so it is assignable to Vue's style values.
@@ -21,11 +21,12 @@ export interface Shadow {
 
 type StyleName = 'blackText' | 'grayText' | 'whiteText' | 'orangeTextMd';
 
+// Text takes the text scale even where the design marks its size "w", so it never outgrows its box.
 const recipes: Record<StyleName, () => TextStyle> = {
-  blackText: () => ({ color: '#333333', fontSize: w(20) }),
-  grayText: () => ({ color: '#999999', fontSize: w(20) }),
-  whiteText: () => ({ color: '#ffffff', fontSize: w(20) }),
-  orangeTextMd: () => ({ color: '#fb622a', fontSize: w(30) }),
+  blackText: () => ({ color: '#333333', fontSize: sp(20) }),
+  grayText: () => ({ color: '#999999', fontSize: sp(20) }),
+  whiteText: () => ({ color: '#ffffff', fontSize: sp(20) }),
+  orangeTextMd: () => ({ color: '#fb622a', fontSize: sp(30) }),
 };
 
 const made: Partial<Record<StyleName, TextStyle>> = {};

@@ -1,7 +1,8 @@
 // Dev-only entry: every shared widget in its states, on the real navigator so
 // the app dialogs open, close and answer exactly as they do in the module.
 import { createApp } from 'vue';
-import { NavigatorHost, PageNavigator } from '@/platform/navigator';
+import { PageNavigator } from '@/platform/navigator';
+import { NavigatorHost } from '@/platform/navigator-host';
 import { registry } from '@/platform/registry';
 import { setDesignSize } from '@/platform/screen';
 import { registerShellServices } from '@/app/core/shellServices';
@@ -14,4 +15,4 @@ registerShellServices();
 const navigator = registry.find(PageNavigator);
 navigator.setRoutes([{ name: '/gallery', view: GalleryView, children: [{ name: '/portrait', view: PortraitDemo }] }]);
 navigator.start('/gallery');
-createApp(NavigatorHost).mount('#app');
+createApp(NavigatorHost, { navigator }).mount('#app');

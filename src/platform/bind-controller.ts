@@ -1,6 +1,7 @@
 import type { Controller } from './controller';
 import { registry } from './registry';
-import { useRoute, type Binding, type RouteInfo } from './navigator';
+import { useRoute } from './page-hooks';
+import type { Binding, RouteInfo } from './navigator-types';
 
 /**
  * The binding of a page: registers a lazy factory for its controller when the

@@ -13,17 +13,14 @@ import {
   vShow,
   withDirectives,
   type Component,
-  type InjectionKey,
   type PropType,
 } from 'vue';
 import { log } from './log';
 import { REGISTRY_OWNER } from './registry';
-import type { NavEntry, OverlayEntry, PageEntry } from './navigator';
+import { NAV_ENTRY, type NavEntry, type OverlayEntry, type PageEntry } from './navigator-types';
 import './navigator.css';
 
-/** The page entry a view belongs to (useRoute, onWillPop). */
-export const NAV_ENTRY: InjectionKey<PageEntry> = Symbol('nav-entry');
-
+/** What the host renders and whom it tells of a barrier tap or a notice's back button: the navigator. */
 export interface HostModel {
   readonly entries: readonly NavEntry[];
   onBarrier(entry: OverlayEntry): void;
@@ -88,7 +85,7 @@ const PageFrame = defineComponent({
   },
   setup(props) {
     provide(NAV_ENTRY, props.entry);
-    provide(REGISTRY_OWNER, props.entry.owner);
+    provide(REGISTRY_OWNER, props.entry);
     const failure = useFailure(() => props.entry.route.name);
     return () => {
       const { route, view } = props.entry;
@@ -107,9 +104,12 @@ const OverlayLayer = defineComponent({
   name: 'NavOverlay',
   props: {
     entry: { type: Object as PropType<OverlayEntry>, required: true },
+    /** The page beneath, whose route and hooks the dialog's view reaches. */
+    page: { type: Object as PropType<PageEntry | null>, default: null },
     onBarrier: { type: Function as PropType<() => void>, required: true },
   },
   setup(props) {
+    if (props.page) provide(NAV_ENTRY, props.page);
     const failure = useFailure(() => props.entry.kind);
     return () => {
       const e = props.entry;
@@ -131,30 +131,39 @@ const OverlayLayer = defineComponent({
   },
 });
 
-export function createNavigatorHost(model: HostModel): Component {
-  return markRaw(
-    defineComponent({
-      name: 'NavigatorHost',
-      setup() {
-        return () => {
-          const entries = model.entries;
-          let topPage = -1;
-          entries.forEach((e, i) => {
-            if (e.kind === 'page') topPage = i;
-          });
-          return h(
-            'div',
-            { class: 'nav-host' },
-            entries.map((e, i) =>
-              e.kind === 'page'
-                ? withDirectives(h(PageFrame, { key: e.key, entry: e, onBack: model.back }), [[vShow, i === topPage]])
-                : withDirectives(h(OverlayLayer, { key: e.key, entry: e, onBarrier: () => model.onBarrier(e) }), [
-                    [vShow, i > topPage],
-                  ]),
-            ),
-          );
-        };
-      },
-    }),
-  );
-}
+/** Renders a navigator's stack; the root application mounts it once. */
+export const NavigatorHost: Component = markRaw(
+  defineComponent({
+    name: 'NavigatorHost',
+    props: {
+      navigator: { type: Object as PropType<HostModel>, required: true },
+    },
+    setup(props) {
+      return () => {
+        const model = props.navigator;
+        const entries = model.entries;
+        let topPage = -1;
+        entries.forEach((e, i) => {
+          if (e.kind === 'page') topPage = i;
+        });
+        let page: PageEntry | null = null;
+        return h(
+          'div',
+          { class: 'nav-host' },
+          entries.map((e, i) => {
+            if (e.kind === 'page') {
+              page = e;
+              return withDirectives(h(PageFrame, { key: e.key, entry: e, onBack: () => model.back() }), [
+                [vShow, i === topPage],
+              ]);
+            }
+            return withDirectives(
+              h(OverlayLayer, { key: e.key, entry: e, page, onBarrier: () => model.onBarrier(e) }),
+              [[vShow, i > topPage]],
+            );
+          }),
+        );
+      };
+    },
+  }),
+);

@@ -6,21 +6,14 @@ import { Controller, useController } from './controller';
 import { setLogSink } from './log';
 import { registry } from './registry';
 import { bindController } from './bind-controller';
-import {
-  NavigatorHost,
-  PageNavigator,
-  onPageHide,
-  onPageShow,
-  onWillPop,
-  resetNavigator,
-  useRoute,
-  type Binding,
-  type RouteDef,
-} from './navigator';
+import { PageNavigator, type Binding, type RouteDef } from './navigator';
+import { NavigatorHost } from './navigator-host';
+import { onPageHide, onPageShow, onWillPop, useRoute } from './page-hooks';
 
 // ---- fixtures ----
 
-const navigator = new PageNavigator();
+/** Each test's own navigator, registered so that the registry's reset stops it. */
+let navigator: PageNavigator;
 
 const events: string[] = [];
 
@@ -122,7 +115,7 @@ let wrapper: VueWrapper | null = null;
 async function boot(initial = '/dictionary'): Promise<VueWrapper> {
   navigator.setRoutes(routeTable());
   navigator.start(initial);
-  wrapper = mount(NavigatorHost, { attachTo: document.body });
+  wrapper = mount(NavigatorHost, { props: { navigator }, attachTo: document.body });
   await flushPromises();
   return wrapper;
 }
@@ -156,6 +149,7 @@ async function settle(): Promise<void> {
 }
 
 beforeEach(() => {
+  navigator = registry.put(PageNavigator, new PageNavigator());
   setLogSink(() => {});
   events.length = 0;
   PageController.made = 0;
@@ -165,7 +159,6 @@ afterEach(() => {
   setLogSink(null);
   wrapper?.unmount();
   wrapper = null;
-  resetNavigator();
   registry.reset();
   vi.restoreAllMocks();
   vi.useRealTimers();
@@ -295,7 +288,7 @@ describe('routes and bindings', () => {
       },
     ]);
     navigator.start('/root');
-    const w = mount(NavigatorHost, { attachTo: document.body });
+    const w = mount(NavigatorHost, { props: { navigator }, attachTo: document.body });
     wrapper = w;
     const result = navigator.toNamed('/bad');
     await settle();
@@ -429,7 +422,7 @@ describe('stacked pages', () => {
     });
     navigator.setRoutes([...routeTable(), { name: '/ticking', view: Ticking }]);
     navigator.start('/ticking');
-    const w = mount(NavigatorHost, { attachTo: document.body });
+    const w = mount(NavigatorHost, { props: { navigator }, attachTo: document.body });
     wrapper = w;
     await nextTick();
     void navigator.toNamed('/home');
@@ -478,6 +471,17 @@ describe('dialogs and sheets', () => {
     await settle();
     expect(navigator.stackNames()).toEqual(['/dictionary', ...left]);
     if (dismissible) await expect(result).resolves.toBeUndefined();
+  });
+
+  it('loads a dialog view given as a loader, and shows a message when it fails to load', async () => {
+    const w = await boot();
+    void navigator.showDialog(() => Promise.resolve({ default: Dialog }), { message: '稍后加载' });
+    await settle();
+    expect(w.find('[data-testid="nav-dialog"] .dialog-view p').text()).toBe('稍后加载');
+    navigator.back();
+    void navigator.showBottomSheet(() => Promise.reject(new Error('chunk missing')));
+    await settle();
+    expect(w.find('[data-testid="nav-sheet"] [data-testid="nav-notice"]').text()).toContain('chunk missing');
   });
 
   it('does not close a dialog when its content is tapped', async () => {
@@ -556,7 +560,7 @@ describe('back interception', () => {
     const handler = vi.fn();
     navigator.setRoutes(guardedRoutes(handler));
     navigator.start('/dictionary');
-    wrapper = mount(NavigatorHost, { attachTo: document.body });
+    wrapper = mount(NavigatorHost, { props: { navigator }, attachTo: document.body });
     void navigator.toNamed('/guarded');
     await settle();
     navigator.maybePop();
@@ -570,7 +574,7 @@ describe('back interception', () => {
     const handler = vi.fn();
     navigator.setRoutes(guardedRoutes(handler));
     navigator.start('/dictionary');
-    wrapper = mount(NavigatorHost, { attachTo: document.body });
+    wrapper = mount(NavigatorHost, { props: { navigator }, attachTo: document.body });
     void navigator.toNamed('/guarded');
     await settle();
     void navigator.showDialog(Dialog);
@@ -609,7 +613,7 @@ describe('back interception', () => {
       },
     ]);
     navigator.start('/dictionary');
-    wrapper = mount(NavigatorHost, { attachTo: document.body });
+    wrapper = mount(NavigatorHost, { props: { navigator }, attachTo: document.body });
     void navigator.toNamed('/guarding');
     await settle();
     navigator.maybePop();
@@ -664,7 +668,7 @@ describe('system back through history', () => {
       },
     ]);
     navigator.start('/dictionary');
-    wrapper = mount(NavigatorHost, { attachTo: document.body });
+    wrapper = mount(NavigatorHost, { props: { navigator }, attachTo: document.body });
     void navigator.toNamed('/guarded');
     await settle();
     history.back();
@@ -800,7 +804,7 @@ describe('page show and hide hooks', () => {
       },
     ]);
     navigator.start('/home');
-    wrapper = mount(NavigatorHost, { attachTo: document.body });
+    wrapper = mount(NavigatorHost, { props: { navigator }, attachTo: document.body });
     await settle();
   }
 
@@ -859,7 +863,7 @@ describe('page show and hide hooks', () => {
     });
     navigator.setRoutes([...routeTable(), { name: '/holder', view: Holder }]);
     navigator.start('/holder');
-    const w = mount(NavigatorHost, { attachTo: document.body });
+    const w = mount(NavigatorHost, { props: { navigator }, attachTo: document.body });
     wrapper = w;
     await settle();
     void navigator.toNamed('/home');
@@ -886,7 +890,7 @@ describe('bindController', () => {
     expect(registry.isRegistered(Plain)).toBe(false);
     void navigator.toNamed('/plain');
     expect(registry.isRegistered(Plain)).toBe(true);
-    wrapper = mount(NavigatorHost, { attachTo: document.body });
+    wrapper = mount(NavigatorHost, { props: { navigator }, attachTo: document.body });
     await settle();
     const made = registry.find(Plain);
     expect(made).toBeInstanceOf(Plain);
@@ -904,7 +908,7 @@ describe('a binding loaded with its page', () => {
     let arrive!: (b: Binding) => void;
     navigator.setRoutes(lazyRoutes(() => new Promise<Binding>((r) => (arrive = r))));
     navigator.start('/home');
-    const w = mount(NavigatorHost, { attachTo: document.body });
+    const w = mount(NavigatorHost, { props: { navigator }, attachTo: document.body });
     wrapper = w;
     await settle();
     void navigator.toNamed('/lazy');
@@ -925,7 +929,7 @@ describe('a binding loaded with its page', () => {
     let arrive!: (b: Binding) => void;
     navigator.setRoutes(lazyRoutes(() => new Promise<Binding>((r) => (arrive = r))));
     navigator.start('/home');
-    wrapper = mount(NavigatorHost, { attachTo: document.body });
+    wrapper = mount(NavigatorHost, { props: { navigator }, attachTo: document.body });
     await settle();
     void navigator.toNamed('/lazy');
     navigator.back();
@@ -934,5 +938,47 @@ describe('a binding loaded with its page', () => {
     expect(events).not.toContain('bind /lazy');
     expect(registry.isRegistered(PageController)).toBe(true); // /home's own
     expect(registry.find(PageController).route).toBe('/home');
+  });
+});
+
+describe('each navigator on its own', () => {
+  class RouteReader extends Controller {
+    readonly route = useRoute().name;
+  }
+  const reading = (name: string): RouteDef => ({
+    name,
+    view: Blank,
+    binding: { dependencies: () => registry.lazyPut(RouteReader, () => new RouteReader(), name) },
+  });
+  const Blank = defineComponent({ render: () => null });
+
+  it('keeps its own stack: pushing on one leaves another as it was', () => {
+    const other = new PageNavigator();
+    navigator.setRoutes(routeTable());
+    other.setRoutes(routeTable());
+    navigator.start('/dictionary');
+    other.start('/home');
+    void other.toNamed('/dictionary/review');
+    expect(navigator.stackNames()).toEqual(['/dictionary']);
+    expect(other.stackNames()).toEqual(['/home', '/dictionary/review']);
+    expect(navigator.currentRoute.value).toBe('/dictionary');
+  });
+
+  it('gives a controller created outside its view the route of the page that bound it, not the top one', () => {
+    navigator.setRoutes([reading('/a'), reading('/b')]);
+    navigator.start('/a');
+    void navigator.toNamed('/b');
+    expect(registry.find(RouteReader, '/a').route).toBe('/a');
+    expect(registry.find(RouteReader, '/b').route).toBe('/b');
+  });
+
+  it('stops following history once deleted from the registry', async () => {
+    await boot();
+    void navigator.toNamed('/home');
+    await settle();
+    registry.delete(PageNavigator);
+    history.back();
+    await settle();
+    expect(navigator.stackNames()).toEqual(['/dictionary', '/home']);
   });
 });

@@ -294,10 +294,12 @@ describe("overlay before Vant's toast code has arrived", () => {
     return { held, early };
   }
 
-  it('closes the loading overlay only after the next painted frame, so its leave transition lays out no new page early', async () => {
+  it('takes the loading box off the screen at once, and closes it only after the next painted frame, so its leave transition lays out no new page early', async () => {
     const { held, early } = await loadingShown();
     expect(held.shows).toEqual(['loading']);
+    expect(visibleToasts()).toHaveLength(1);
     early.hideLoading();
+    expect(visibleToasts()).toHaveLength(0);
     await settled();
     expect(held.shows).toEqual(['loading']);
     await paintFrame();

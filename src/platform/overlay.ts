@@ -31,10 +31,37 @@ const ERROR_A11Y = { role: 'alert', 'aria-label': undefined };
 /** What the one toast shows: the loading overlay, a message, or nothing. */
 type Shown = { kind: 'loading' } | { kind: 'message'; text: string; type: 'text' | 'fail' } | null;
 
+/** Marks the loading toast's box, so that it can be taken off the screen at once. */
+const LOADING_CLASS = 'overlay-loading';
+
+/**
+ * Takes the loading box off the screen now, so the frame that follows an answer no longer draws it;
+ * Vant's close (its fade-out included) runs later, unseen. Writing a style forces no layout.
+ */
+function putAwayLoadingBox(): void {
+  for (const el of document.querySelectorAll<HTMLElement>(`.${LOADING_CLASS}`)) el.style.setProperty('display', 'none');
+}
+
+/** Gives the box back to Vant, whose own display rules it from then on. */
+function returnLoadingBox(): void {
+  for (const el of document.querySelectorAll<HTMLElement>(`.${LOADING_CLASS}`)) el.style.removeProperty('display');
+}
+
 function render(vant: VantToast, shown: Shown): void {
-  if (shown === null) vant.closeToast();
-  else if (shown.kind === 'loading')
-    vant.showLoadingToast({ message: '', duration: 0, forbidClick: true, overlay: false, ...LOADING_A11Y });
+  if (shown === null) {
+    vant.closeToast();
+    return;
+  }
+  returnLoadingBox();
+  if (shown.kind === 'loading')
+    vant.showLoadingToast({
+      message: '',
+      duration: 0,
+      forbidClick: true,
+      overlay: false,
+      className: LOADING_CLASS,
+      ...LOADING_A11Y,
+    });
   else {
     const a11y = shown.type === 'fail' ? ERROR_A11Y : MESSAGE_A11Y;
     vant.showToast({ message: shown.text, type: shown.type, duration: TOAST_MS, forbidClick: false, ...a11y });
@@ -148,9 +175,12 @@ export class Overlay {
     if (vant) {
       // Closing starts the toast's leave transition, which forces a layout. Asked for as the
       // answer arrives, that layout would take in the page's new content before its frame;
-      // after the next paint it is laid out already. A later call cancels the close.
-      if (shown === null) void afterNextPaint().then(() => turn === this.turn && render(vant, null));
-      else render(vant, shown);
+      // after the next paint it is laid out already. The box leaves the screen at once all the
+      // same. A later call cancels the close.
+      if (shown === null) {
+        putAwayLoadingBox();
+        void afterNextPaint().then(() => turn === this.turn && render(vant, null));
+      } else render(vant, shown);
       return;
     }
     this.wanted = shown;

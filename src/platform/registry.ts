@@ -140,17 +140,21 @@ function register(type: AnyType, tag: string, reg: Registration): void {
   }
 }
 
+/** Creates a lazy registration's instance as its owner: its constructor and onInit run as part of that entry. */
 function create(type: AnyType, tag: string, reg: Registration): unknown {
   if (reg.creating) throw new Error(`依赖循环：创建 ${describe(type, tag)} 时又查找了它自己`);
+  const outer = activeOwner;
+  if (reg.owner) activeOwner = reg.owner;
   reg.creating = true;
   try {
     reg.instance = reg.factory!();
+    reg.created = true;
+    reg.factory = null;
+    if (isScoped(reg.instance)) start(reg.instance);
   } finally {
     reg.creating = false;
+    activeOwner = outer;
   }
-  reg.created = true;
-  reg.factory = null;
-  if (isScoped(reg.instance)) start(reg.instance);
   return reg.instance;
 }
 
@@ -214,6 +218,11 @@ export const registry = {
 /** A new holder for the registrations of one route entry. */
 export function createOwner(label: string): RegistryOwner {
   return Object.freeze({ label });
+}
+
+/** The owner whose binding runs, or whose lazy registration is being created; null otherwise. */
+export function runningOwner(): RegistryOwner | null {
+  return activeOwner;
 }
 
 /** Runs fn (a binding) so that its registrations belong to owner. */

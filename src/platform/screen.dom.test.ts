@@ -27,20 +27,28 @@ describe('design units', () => {
   it.each([
     ['a design-sized screen', 1280, 800, 1280, 800, { h: '1px', w: '1px', sp: '1px' }],
     ['a larger landscape tablet', 2560, 1600, 1280, 800, { h: '2px', w: '2px', sp: '2px' }],
-    ['a wider phone', 1600, 720, 1280, 800, { h: '0.9px', w: '1.25px', sp: '1.25px' }],
     ['a portrait page', 375, 666.5, 750, 1333, { h: '0.5px', w: '0.5px', sp: '0.5px' }],
+    // Other shapes: text and height lengths take the smaller scale, "w" lengths keep the width's.
+    ['a wider phone', 1600, 720, 1280, 800, { h: '0.9px', w: '1.25px', sp: '0.9px' }],
+    ['a 20:9 phone', 2400, 1080, 1280, 800, { h: '1.35px', w: '1.875px', sp: '1.35px' }],
+    ['a 4:3 tablet', 2048, 1536, 1280, 800, { h: '1.6px', w: '1.6px', sp: '1.6px' }],
+    ['a tall portrait phone', 1080, 2400, 750, 1333, { h: '1.44px', w: '1.44px', sp: '1.44px' }],
+    ['a landscape screen on the portrait design', 1280, 800, 750, 1333, { h: `${800 / 1333}px`, w: `${1280 / 750}px`, sp: `${800 / 1333}px` }],
   ])('publishes the scale on %s', (_what, vw, vh, dw, dh, expected) => {
     resize(vw, vh);
     setDesignSize(dw, dh);
     expect(published()).toEqual(expected);
   });
 
-  it('gives numeric px that follow resizes reactively', () => {
+  it('gives numeric px by the same rule, following resizes reactively', () => {
     resize(1600, 720);
     const height = computed(() => hpx(119));
     expect(height.value).toBeCloseTo(107.1);
     expect(wpx(20)).toBe(25);
-    expect(sppx(30)).toBe(37.5);
+    expect(sppx(30)).toBeCloseTo(27);
+    resize(1280, 1000); // taller than the design: the width is now the smaller scale
+    expect(height.value).toBe(119);
+    expect(sppx(30)).toBe(30);
     resize(2560, 1600);
     expect(height.value).toBe(238);
   });

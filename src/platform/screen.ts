@@ -1,7 +1,9 @@
 // Design-unit scaling. Pages are drawn on a design size (1280 × 800
 // landscape, 750 × 1333 portrait); one design unit is the viewport size
-// divided by the design size. Widgets use h()/w()/sp() in styles, which read
-// the CSS custom properties published on the root element, so a resize
+// divided by the design size. Text and height-scaled lengths take the smaller
+// of the width and height scales, so that on a screen of another shape text
+// never outgrows its boxes; width-scaled lengths keep the width scale. Styles
+// read the CSS custom properties published on the root element, so a resize
 // rescales everything without re-rendering.
 import { readonly, ref, type Ref } from 'vue';
 
@@ -25,12 +27,13 @@ function scale(screen: number, designed: number): number {
   return screen > 0 && Number.isFinite(screen) ? screen / designed : 1;
 }
 
-function scaleH(): number {
-  return scale(viewport.value.height, design.value.height);
-}
-
 function scaleW(): number {
   return scale(viewport.value.width, design.value.width);
+}
+
+/** The scale of text and height-scaled lengths: the smaller one, equal to both on the design's shape. */
+function scaleH(): number {
+  return Math.min(scaleW(), scale(viewport.value.height, design.value.height));
 }
 
 function publish(): void {
@@ -38,8 +41,7 @@ function publish(): void {
   const style = document.documentElement.style;
   style.setProperty('--du-h', `${scaleH()}px`);
   style.setProperty('--du-w', `${scaleW()}px`);
-  // Font sizes follow the width.
-  style.setProperty('--du-sp', `${scaleW()}px`);
+  style.setProperty('--du-sp', `${scaleH()}px`);
 }
 
 export function setDesignSize(width: number, height: number): void {
@@ -57,7 +59,7 @@ export const sp = (v: number): string => `calc(var(--du-sp) * ${v})`;
 /** Design units in CSS px, for canvas drawing and measurements. Reactive in templates. */
 export const hpx = (v: number): number => v * scaleH();
 export const wpx = (v: number): number => v * scaleW();
-export const sppx = (v: number): number => v * scaleW();
+export const sppx = (v: number): number => v * scaleH();
 
 function onResize(): void {
   viewport.value = readViewport();

@@ -121,6 +121,22 @@ describe('VideoPlayer', () => {
     expect(states.at(-1)).toMatchObject({ ended: true, playing: false });
   });
 
+  it('a seek that plays on is no buffering; a seek that stops playback is, until playback resumes', async () => {
+    void player.setSource('v.mp4');
+    el.loaded(60);
+    await player.play();
+    el.fire('seeking');
+    el.fire('timeupdate');
+    el.fire('seeked');
+    expect(states.map((s) => s.buffering).slice(-3)).toEqual([false, false, false]);
+    el.fire('seeking');
+    el.fire('waiting');
+    el.fire('seeked');
+    expect(states.map((s) => s.buffering).slice(-2)).toEqual([true, true]);
+    el.fire('playing');
+    expect(states.at(-1)).toMatchObject({ playing: true, buffering: false });
+  });
+
   it.each([
     [2, '网络错误，视频加载失败'],
     [4, '视频不存在或格式不支持'],

@@ -240,9 +240,9 @@ export class VideoPlayer {
   }
 
   private onMediaEvent(type: string): void {
-    if (type === 'waiting' || type === 'seeking') this.buffering = true;
-    else if (type === 'playing' || type === 'canplay' || type === 'seeked' || type === 'pause' || type === 'ended')
-      this.buffering = false;
+    // A seek alone is no stop: only one that runs out of data fires "waiting", and playback resumes with "playing".
+    if (type === 'waiting') this.buffering = true;
+    else if (type === 'playing' || type === 'canplay' || type === 'pause' || type === 'ended') this.buffering = false;
     if (type === 'loadedmetadata') this.settleLoad();
     if (type === 'error') {
       const code = this.el?.error?.code ?? 0;

@@ -28,6 +28,16 @@ export class RatesRepo {
     return row !== undefined;
   }
 
+  /** Puts one token back into bucket (name, key), never above `burst`. */
+  async giveBack(name: string, key: number, burst: number): Promise<void> {
+    const cap = `${Math.trunc(burst)}.0`;
+    await this.db.run(
+      `UPDATE rate_buckets SET tokens = CASE WHEN tokens + 1 > ${cap} THEN ${cap} ELSE tokens + 1 END WHERE name = ? AND key = ?`,
+      name,
+      key,
+    );
+  }
+
   /** Drops the buckets untouched since `before` (full again by then). */
   async sweep(before: number): Promise<void> {
     await this.db.run('DELETE FROM rate_buckets WHERE at < ?', before);

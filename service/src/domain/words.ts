@@ -31,6 +31,12 @@ export interface WordQuestion {
   level: number;
 }
 
+/** A book's word rows in book order and the student's level of each word they marked (0 for the others). */
+export interface BookWords {
+  rows: readonly Readonly<ListWordRow>[];
+  levels: ReadonlyMap<number, number>;
+}
+
 export interface LevelInput {
   user: UserRow;
   bookId: number;
@@ -100,9 +106,19 @@ export class Words {
     return await this.items(user, await this.r.progress.wrongWords(user.id), link);
   }
 
-  async quickCheck(user: UserRow, bookId: number, link: Link): Promise<WordItem[]> {
+  /**
+   * A whole book's words with the student's levels, for quick check. The rows
+   * are the same frozen list for every student until the content changes, so
+   * their answer can be kept once made.
+   */
+  async quickCheck(user: UserRow, bookId: number): Promise<BookWords> {
     if (!(await this.r.content.book(bookId))) throw DomainError.notFound('教材');
-    return await this.items(user, await this.r.content.wordsOfBook(bookId), link);
+    const rows = await this.r.content.wordsOfBook(bookId);
+    const levels = await this.r.progress.levels(
+      user.id,
+      rows.map((w) => w.id),
+    );
+    return { rows, levels };
   }
 
   /** Marks a word known (1) or not known (2); known words leave the waiting plans. */

@@ -1,9 +1,12 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { DomainError } from '../domain/errors.js';
 import type { UserRow } from '../db/users.js';
 import type { Link } from '../domain/records.js';
 import type { Services } from '../services.js';
 import { ApiError, Code, envelope } from './errors.js';
 import { readForm, type Form } from './form.js';
+import { HeavyReads } from './heavy-reads.js';
+import { envelopeSchema, type Member } from './shape.js';
 import { RateLimiter, RATES, type Rate, type RateName } from './rate.js';
 
 export interface ApiContext {
@@ -15,6 +18,13 @@ export interface ApiContext {
   link: Link;
   /** the configured public origin, for absolute URLs */
   origin: string;
+  /** Waits for the student's share of heavy reads (`HeavyReads`) for an answer of `cost` bytes, held until it is sent. */
+  share(cost: number): Promise<void>;
+}
+
+/** A whole answer, envelope included, already written as JSON. */
+export class JsonAnswer {
+  constructor(readonly bytes: Buffer) {}
 }
 
 /** A result with members beside `data` in the envelope (`log_id`, `level`, `share_url`, `date`). */
@@ -29,6 +39,8 @@ export interface ApiRoute {
   path: string;
   /** the per-student rate this endpoint counts against, for those that create rows */
   rate?: RateName;
+  /** the shape of the answer's data, which it is serialised by */
+  response?: Member;
   handler: (ctx: ApiContext) => unknown;
 }
 
@@ -45,10 +57,24 @@ export function tokenOf(req: FastifyRequest): string {
   return (Array.isArray(h) ? h[0] : h) ?? '';
 }
 
+/** Holds a share of heavy reads until the answer is sent or the client has gone. */
+async function holdShare(heavy: HeavyReads, student: number, cost: number, reply: FastifyReply): Promise<void> {
+  const held = heavy.reserve(student, cost);
+  const release = () => void held.then((done) => done());
+  if (reply.raw.closed) release();
+  else reply.raw.once('close', release);
+  await held;
+}
+
+/** A request the service turned down (its input or the state), as against one that failed. */
+const refused = (e: unknown) => e instanceof ApiError || e instanceof DomainError;
+
 /**
  * Registers POST /api/<path> for every route. Each authenticates `user-token`
  * first (1004 when missing, unknown or expired), then reads the form, and
- * answers the envelope; errors go to the app's one error handler.
+ * answers the envelope; errors go to the app's one error handler. A rated
+ * request that is turned down gives its token back: only what passed its
+ * checks counts against the rate.
  */
 export function registerApi(
   app: FastifyInstance,
@@ -63,6 +89,7 @@ export function registerApi(
       new RateLimiter(services.repos.rates, name, rate),
     ]),
   );
+  const heavy = new HeavyReads();
   const sessions = new WeakMap<FastifyRequest, { user: UserRow; token: string; now: number }>();
   // Runs before the body is parsed: without a valid login a request learns
   // nothing about its body, and costs no parsing.
@@ -77,13 +104,23 @@ export function registerApi(
   for (const route of routes) {
     const url = `/api/${route.path}`;
     known.add(url);
-    app.post(url, { onRequest: authenticate }, async (req) => {
+    const schema = route.response ? { response: { 200: envelopeSchema(route.response) } } : {};
+    app.post(url, { onRequest: authenticate, schema }, async (req, reply) => {
       const { user, token, now } = sessions.get(req)!;
-      if (route.rate && !(await limiters.get(route.rate)!.take(user.student_id, now)))
+      const limiter = route.rate && limiters.get(route.rate)!;
+      if (limiter && !(await limiter.take(user.student_id, now)))
         throw new ApiError(Code.tooMany, '操作太频繁，请稍后再试');
-      const form = await readForm(req);
-      const origin = publicOrigin();
-      const result = await route.handler({ user, token, form, now, link: linker(origin), origin });
+      let result;
+      try {
+        const form = await readForm(req);
+        const origin = publicOrigin();
+        const share = (cost: number) => holdShare(heavy, user.student_id, cost, reply);
+        result = await route.handler({ user, token, form, now, link: linker(origin), origin, share });
+      } catch (e) {
+        if (limiter && refused(e)) await limiter.giveBack(user.student_id);
+        throw e;
+      }
+      if (result instanceof JsonAnswer) return reply.type('application/json; charset=utf-8').send(result.bytes);
       return result instanceof WithMembers ? envelope(result.data, result.members) : envelope(result);
     });
   }

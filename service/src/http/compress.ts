@@ -1,3 +1,13 @@
+/*
+ * Answer compression of our own rather than @fastify/compress. Side by side in
+ * one run (alternating one-second slices, brotli and gzip accepted, 8 rounds,
+ * three runs), the plugin at the same brotli quality answered a 40-word list
+ * (8 KB) at 1,900-2,650 req/s against 3,450-4,500 here: it compresses answers
+ * of that size synchronously on the event loop (and no faster through its
+ * streams with syncThreshold 0), where this hands each to zlib's thread pool
+ * in one call. A whole book (840 KB): 121-169 req/s against 159-183, p99 36-60
+ * against 28-35 ms. Answers under 1 KB, which neither compresses, were equal.
+ */
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';

@@ -62,6 +62,9 @@ export function envelope(data: unknown, extra?: Record<string, unknown>): Envelo
   return { code: Code.ok, msg: 'ok', data: data === undefined ? null : data, ...extra };
 }
 
+/** The text of a success envelope before and after its data, for answers written ahead. */
+export const ENVELOPE_TEXT = [`{"code":${Code.ok},"msg":"ok","data":`, '}'] as const;
+
 export function failure(code: number, msg: string): Envelope {
   return { code, msg, data: null };
 }

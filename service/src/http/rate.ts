@@ -41,4 +41,9 @@ export class RateLimiter {
     }
     return this.repo.take(this.name, key, this.rate.burst, this.rate.perMinute, now);
   }
+
+  /** Puts back the token a turned-down request took. */
+  async giveBack(key: number): Promise<void> {
+    await this.repo.giveBack(this.name, key, this.rate.burst);
+  }
 }

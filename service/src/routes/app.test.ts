@@ -15,6 +15,7 @@ import {
   students,
   type TestApp,
 } from '../../test/helpers.js';
+import { CAROUSEL, ERROR_BOOK, HOME_CONFIG, LOGIN_USER, SUBJECT_BOOK } from './app-answers.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -69,25 +70,16 @@ describe('tongji/enter and tongji/leave', () => {
 describe('home hub', () => {
   it('home/config answers the app name and style', async () => {
     const { token } = await freshStudent(t.app);
-    expectShape((await ok(t.app, 'home/config', token)).data, { appname: 'text', style: 'text' }, 'HomeConfig');
+    expectShape((await ok(t.app, 'home/config', token)).data, HOME_CONFIG, 'HomeConfig');
   });
 
   it("home/ad answers the slides, leaving out those excepted for the student's school", async () => {
     const li = await loginAs(t.app, '李明');
     const slides = (await ok(t.app, 'home/ad', li.token, { pos: 1 })).data;
-    for (const s of slides)
-      expectShape(
-        s,
-        {
-          id: 'int',
-          action_type: 'text?',
-          image_url: 'text',
-          link_url: 'text?',
-          description: 'text?',
-          except_schools: 'text?',
-        },
-        'CarouselItem',
-      );
+    for (const s of slides) {
+      expectShape(s, CAROUSEL, 'CarouselItem');
+      expect(s.image_url).toEqual(expect.any(String));
+    }
     expect(slides).toHaveLength(2);
     expect(slides.some((s: { link_url: string | null }) => s.link_url === null)).toBe(true);
     const notice = await t.app.inject({ method: 'GET', url: new URL(slides[0].link_url).pathname });
@@ -110,12 +102,7 @@ describe('home hub', () => {
   it('subjectsbook/subjectBook answers the subjects of the learning section', async () => {
     const { token } = await freshStudent(t.app, '初中同学', 2);
     const books = (await ok(t.app, 'subjectsbook/subjectBook', token)).data;
-    for (const b of books)
-      expectShape(
-        b,
-        { id: 'int', name: 'text', edition_id: 'int', grade_id: 'int', textbook_id: 'int' },
-        'SubjectBook',
-      );
+    for (const b of books) expectShape(b, SUBJECT_BOOK, 'SubjectBook');
     expect(books.map((b: { name: string }) => b.name)).toContain('物理');
     const primary = (await ok(t.app, 'subjectsbook/subjectBook', (await freshStudent(t.app, '小学同学', 1)).token))
       .data;
@@ -126,8 +113,7 @@ describe('home hub', () => {
     const li = await loginAs(t.app, '李明');
     const list = (await ok(t.app, 'wrongquestion/wrongQuestionList', li.token)).data;
     expect(list.length).toBeGreaterThanOrEqual(2);
-    for (const w of list)
-      expectShape(w, { id: 'int', name: 'text', questionNum: 'int', logo: 'text?' }, 'ErrorBookItem');
+    for (const w of list) expectShape(w, ERROR_BOOK, 'ErrorBookItem');
     expect((await ok(t.app, 'wrongquestion/wrongQuestionList', (await freshStudent(t.app)).token)).data).toEqual([]);
   });
 
@@ -152,6 +138,7 @@ describe('user/switchingAccounts', () => {
       realname: '李明',
       school_id: li.school_id,
     });
+    expectShape(a.data, LOGIN_USER, 'LoginUserData');
     expect(a.data.token).not.toBe(li.token);
     // The photo is a URL the host can load, as on the first login.
     for (const photo of [li.photo, a.data.photo]) {
@@ -184,27 +171,7 @@ describe('dev endpoints', () => {
     expect(list.map((s) => s.name)).toEqual(['李明', '王芳', '张伟', '陈静', '刘洋']);
     expect(list.filter((s) => s.loginUser.school_id.length === 2).map((s) => s.name)).toEqual(['李明', '王芳']);
     for (const s of list) {
-      expectShape(
-        s.loginUser,
-        {
-          token: 'text',
-          user_id: 'int',
-          team_code: 'text?',
-          member_id: 'text?',
-          school: 'int',
-          photo: 'text?',
-          sex: 'int',
-          realname: 'text',
-          school_id: 'list',
-          plate_id: 'int',
-          plate_name: 'text?',
-          grade_id: 'int',
-          phone_bind: 'int',
-          phone_no: 'text?',
-          juser: 'object',
-        },
-        'LoginUserData',
-      );
+      expectShape(s.loginUser, LOGIN_USER, 'LoginUserData');
       expect(s.loginUser.juser).toEqual({ username: '', userpwd: '' });
       expect((await ok(t.app, 'home/config', s.loginUser.token)).code).toBe(0);
     }

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, expectShape, freshStudent, loginAs, makeApp, ok, type TestApp } from '../../test/helpers.js';
+import { CLASS_ITEM } from './classroom-answers.js';
+import { COURSE_CARD, COURSE_INFO, DIR_ENTRY, VIDEO_INFO } from './courses-answers.js';
 
 let t: TestApp;
 let token: string;
@@ -54,22 +56,10 @@ describe('course library', () => {
   it('characteristiccourse/list answers course cards with covers, filtered and paged', async () => {
     const all = await list({});
     expect(all.length).toBeGreaterThanOrEqual(11);
-    for (const c of all)
-      expectShape(
-        c,
-        {
-          id: 'int',
-          grade_id: 'int',
-          subject_id: 'int',
-          title: 'text',
-          subtitle: 'text?',
-          cover_url: 'text',
-          lesson_num: 'int',
-          hits: 'int',
-          topic_name: 'text',
-        },
-        'CourselibItem',
-      );
+    for (const c of all) {
+      expectShape(c, COURSE_CARD, 'CourselibItem');
+      expect((c as unknown as { cover_url: unknown }).cover_url, 'every card has a cover').toEqual(expect.any(String));
+    }
     expect(
       (
         await t.app.inject({
@@ -94,35 +84,11 @@ describe('course library', () => {
   it('characteristiccourse/info answers the course with its folder tree', async () => {
     const grammar = (await list({ kw: '时态' }))[0]!;
     const info = (await ok(t.app, 'characteristiccourse/info', token, { course_id: grammar.id, width: 1280.5 })).data;
-    const { dir, ...rest } = info;
-    expectShape(
-      rest,
-      {
-        id: 'int',
-        grade_id: 'int',
-        subject_id: 'int',
-        topic_id: 'int',
-        title: 'text',
-        subtitle: 'text?',
-        is_folder: 'int',
-        parent_id: 'int',
-        type_id: 'int',
-        cover_url: 'text?',
-        lesson_num: 'int',
-        hits: 'int',
-        description: 'text?',
-        plan_num: 'int',
-      },
-      'CourselibInfo',
-    );
+    expectShape(info, COURSE_INFO, 'CourselibInfo');
+    const { dir } = info;
     const walk = (c: Child, depth: number): number => {
-      expectShape(
-        c,
-        c.is_folder
-          ? { id: 'int', title: 'text', parent_id: 'int', is_folder: 'int', children: 'list' }
-          : { id: 'int', title: 'text', parent_id: 'int', is_folder: 'int' },
-        'CourselibChild',
-      );
+      expectShape(c, DIR_ENTRY, 'CourselibChild');
+      expect('children' in c, `entry ${c.id}`).toBe(c.is_folder === 1);
       return Math.max(depth, ...(c.children ?? []).map((x) => walk(x, depth + 1)));
     };
     expect(Math.max(...(dir as Child[]).map((c) => walk(c, 1)))).toBe(3);
@@ -148,23 +114,7 @@ describe('course player', () => {
   it('subjectsbook/videoInfo answers the lesson video and counts the play', async () => {
     const lesson = await firstLesson('时态');
     const a = (await ok(t.app, 'subjectsbook/videoInfo', token, { course_id: lesson.id })).data;
-    expectShape(
-      a,
-      {
-        md_url: 'text?',
-        ld_url: 'text?',
-        hd_url: 'text?',
-        from: 'int',
-        title: 'text',
-        course_id: 'int',
-        plate_id: 'int',
-        hits: 'text',
-        knowledge_id: 'int',
-        subject_id: 'int',
-        duration: 'int',
-      },
-      'VideoInfo',
-    );
+    expectShape(a, VIDEO_INFO, 'VideoInfo');
     const video = await t.app.inject({ method: 'GET', url: new URL(a.md_url).pathname });
     expect(video.statusCode).toBe(200);
     expect(video.headers['content-type']).toBe('video/mp4');
@@ -289,25 +239,7 @@ describe('classroom/all', () => {
     const li = await loginAs(t.app, '李明');
     const classes = (await ok(t.app, 'classroom/all', li.token)).data;
     expect(classes.map((c: { name: string }) => c.name)).toEqual(['初二(3)班', '英语兴趣小组']);
-    for (const c of classes)
-      expectShape(
-        c,
-        {
-          id: 'int',
-          manager_id: 'int',
-          plate_id: 'int',
-          graduation_year: 'text?',
-          name: 'text',
-          is_ban: 'int',
-          ban_time: 'int',
-          last_msg: 'text?',
-          last_msg_time: 'text?',
-          logo_url: 'text?',
-          qr_url: 'text?',
-          class_ban: 'int',
-        },
-        'ClassroomListItem',
-      );
+    for (const c of classes) expectShape(c, CLASS_ITEM, 'ClassroomListItem');
     expect((await t.app.inject({ method: 'GET', url: new URL(classes[0].logo_url).pathname })).statusCode).toBe(200);
     expect((await ok(t.app, 'classroom/all', (await freshStudent(t.app)).token)).data).toEqual([]);
   });

@@ -1,17 +1,22 @@
 import { WithMembers, type ApiRoute } from '../http/api.js';
 import type { Services } from '../services.js';
+import { listOf } from '../http/shape.js';
+import { COURSE_CARD, COURSE_INFO, NAMED, VIDEO_INFO, VIEWING_CREDIT } from './courses-answers.js';
+import { LOG_ID } from './app-answers.js';
 
 /** The course library, the player's video info and the viewing log. */
 export function courseRoutes({ courses }: Services): ApiRoute[] {
   return [
-    { path: 'characteristiccourse/subjects', handler: () => courses.subjects() },
+    { path: 'characteristiccourse/subjects', response: listOf(NAMED), handler: () => courses.subjects() },
     {
       path: 'characteristiccourse/groups',
+      response: listOf(NAMED),
       handler: ({ form }) =>
         courses.groups(form.optInt('topic_id', 2, { min: 0 }), form.optInt('subject_id', 0, { min: 0 })),
     },
     {
       path: 'characteristiccourse/list',
+      response: listOf(COURSE_CARD),
       handler: ({ form, link }) => {
         const page = form.optInt('page', 1, { min: 1, max: 100_000 });
         const limit = form.optInt('limit', 20, { min: 1, max: 100 });
@@ -26,6 +31,7 @@ export function courseRoutes({ courses }: Services): ApiRoute[] {
     },
     {
       path: 'characteristiccourse/info',
+      response: COURSE_INFO,
       handler: ({ form, link }) => {
         const id = form.int('course_id', { min: 1 });
         form.optNumber('width', { min: 0, max: 100_000 });
@@ -34,10 +40,12 @@ export function courseRoutes({ courses }: Services): ApiRoute[] {
     },
     {
       path: 'subjectsbook/videoInfo',
+      response: VIDEO_INFO,
       handler: ({ form, link }) => courses.video(form.int('course_id', { min: 1 }), link),
     },
     {
       path: 'credits/makeVideoLogID',
+      response: LOG_ID,
       rate: 'records',
       handler: async ({ user, now }) => {
         const id = await courses.openViewingLog(user, now);
@@ -47,6 +55,7 @@ export function courseRoutes({ courses }: Services): ApiRoute[] {
     },
     {
       path: 'credits/getVideoInfo',
+      response: VIEWING_CREDIT,
       handler: ({ user, form, now }) => {
         const lessonId = form.int('course_id', { min: 1 });
         const logId = form.int('log_id', { min: 1 });

@@ -7,58 +7,27 @@ import {
   makeApp,
   ok,
   type Answer,
-  type Kind,
   type TestApp,
 } from '../../test/helpers.js';
+import {
+  COURSE_SECTION,
+  PLAN,
+  REPORT,
+  RESULT_LEVEL,
+  SECTION,
+  TEST_INFO,
+  TEST_LIST_ITEM,
+  USER_BOOK,
+  USER_STATUS,
+  WORD_ITEM,
+  WORD_QUESTION,
+} from './dictionary-answers.js';
 
 let t: TestApp;
 beforeAll(async () => {
   t = await makeApp();
 });
 afterAll(() => t.close());
-
-const TEST_INFO: Record<string, Kind> = {
-  id: 'int',
-  user_id: 'int',
-  title: 'text',
-  test_type: 'text',
-  from_id: 'int',
-  question_type: 'int',
-  words: 'text',
-  total_words: 'int',
-  total_finished: 'int',
-  total_right: 'int',
-  total_star: 'int',
-  is_finished: 'int',
-  difficulty: 'int',
-  comments: 'text?',
-  tips: 'text?',
-  created_at: 'text',
-  updated_at: 'text',
-  student_name: 'text',
-  plate_name: 'text?',
-};
-const WORD_ITEM: Record<string, Kind> = {
-  id: 'int',
-  word: 'text',
-  word_class: 'text',
-  definition: 'text',
-  level: 'int',
-  sound_file: 'text',
-  sound: 'text?',
-  image_url: 'text?',
-  example_count: 'int',
-  stage_id: 'int',
-};
-const SECTION: Record<string, Kind> = {
-  id: 'int',
-  parent_id: 'int',
-  name: 'text',
-  word_count: 'int',
-  star_total: 'int',
-  question_types: 'text',
-  has_video: 'bool',
-};
 
 interface Section {
   id: number;
@@ -112,11 +81,7 @@ describe('contracts', () => {
 
   it('dictionary/userbook answers the current book, or selects one at a difficulty', async () => {
     const a = await must('dictionary/userbook', token, { book_id: 0, difficulty: 0 });
-    expectShape(
-      a.data,
-      { id: 'int', name: 'text', star_total: 'int', last_stage_id: 'int', difficulty: 'int' },
-      'DictionaryUserBook',
-    );
+    expectShape(a.data, USER_BOOK, 'DictionaryUserBook');
     const hard = await must('dictionary/userbook', token, { book_id: 1, difficulty: 1 });
     expect(hard.data.difficulty).toBe(1);
     // The start-up request (0, 0) keeps the difficulty chosen last.
@@ -177,7 +142,7 @@ describe('contracts', () => {
 
   it('dictionary/getCourse answers the lesson of a section with a video, found in the course contents', async () => {
     const a = await must('dictionary/getCourse', token, { stage_id: stages[0]!.sections[0]!.id });
-    expectShape(a.data, { course_id: 'int', section_id: 'int' }, 'CourseSectionId');
+    expectShape(a.data, COURSE_SECTION, 'CourseSectionId');
     const info = await must('characteristiccourse/info', token, { course_id: a.data.course_id, width: 1280 });
     const lessons = (info.data.dir as { children?: { id: number }[] }[])
       .flatMap((f) => f.children ?? [])
@@ -188,24 +153,8 @@ describe('contracts', () => {
 
   it('dictionary/wordQuestion answers the word with related words and its example', async () => {
     const a = await must('dictionary/wordQuestion', token, { word_id: 1, type: 3, difficulty: 0 });
-    const { relateds, example, ...rest } = a.data;
-    expectShape(
-      rest,
-      {
-        id: 'int',
-        question_type: 'int',
-        difficulty: 'int',
-        word: 'text',
-        word_class: 'text',
-        definition: 'text',
-        sound: 'text?',
-        sound_file: 'text',
-        image_url: 'text?',
-        related_words: 'text',
-        level: 'int',
-      },
-      'DictionaryWordQuestion',
-    );
+    expectShape(a.data, WORD_QUESTION, 'DictionaryWordQuestion');
+    const { relateds, example } = a.data;
     expect(a.data).toMatchObject({
       id: 1,
       question_type: 3,
@@ -214,14 +163,8 @@ describe('contracts', () => {
       sound_file: '',
       related_words: 'banana,orange,grape',
     });
-    for (const r of relateds)
-      expectShape(
-        r,
-        { id: 'int', word: 'text', word_class: 'text', definition: 'text', image_url: 'text?' },
-        'WordSimple',
-      );
     expect(relateds.map((r: { id: number }) => r.id)).not.toContain(1);
-    expectShape(example, { id: 'int', content: 'text', translate: 'text', choice_words: 'list' }, 'WordExample');
+    expect(example.translate).toEqual(expect.any(String));
     expect(example.content).toBe('I eat an [apple] every day.');
     expect(example.choice_words).toHaveLength(3);
   });
@@ -285,20 +228,7 @@ describe('contracts', () => {
 
   it('dictionary/userStatus answers the totals and the last overall review', async () => {
     const a = await must('dictionary/userStatus', token);
-    expectShape(
-      a.data,
-      {
-        id: 'int',
-        user_id: 'int',
-        book_id: 'int',
-        review_books: 'list',
-        total_words: 'int',
-        total_passed: 'int',
-        finished_plans: 'int',
-        last_test: 'object?',
-      },
-      'DictionaryUserStatus',
-    );
+    expectShape(a.data, USER_STATUS, 'DictionaryUserStatus');
     expect(a.data).toMatchObject({
       book_id: 1,
       review_books: [{ id: 1, name: '迷你测试词书' }],
@@ -339,6 +269,39 @@ describe('contracts', () => {
     expect((await api('dictionary/quickCheckClick', token, { book_id: 1, word_id: 16, level: 3 })).code).toBe(4001);
   });
 
+  it("dictionary/quickCheck is the book's stage lists in order, with each student's own levels and the content as it is now", async () => {
+    const [marker, other] = [await freshStudent(t.app, '速查甲'), await freshStudent(t.app, '速查乙')];
+    await must('dictionary/quickCheckClick', marker.token, { book_id: 1, word_id: 3, level: 1 });
+    await must('dictionary/quickCheckClick', marker.token, { book_id: 1, word_id: 12, level: 2 });
+    const stageLists = async (tok: string) =>
+      (
+        await Promise.all(stages.map(async (s) => (await must('dictionary/stagewords', tok, { stage_id: s.id })).data))
+      ).flat();
+    for (const student of [marker, other, marker])
+      expect((await must('dictionary/quickCheck', student.token, { book_id: 1 })).data).toEqual(
+        await stageLists(student.token),
+      );
+    const levels = (await must('dictionary/quickCheck', marker.token, { book_id: 1 })).data
+      .filter((w: { level: number }) => w.level !== 0)
+      .map((w: { id: number; level: number }) => [w.id, w.level]);
+    expect(levels).toEqual([
+      [3, 1],
+      [12, 2],
+    ]);
+
+    const { content } = t.app.services.repos;
+    const before = (await content.word(12))!;
+    await content.setWordMedia(12, '/media/words/new.mp3', null);
+    try {
+      const row = (await must('dictionary/quickCheck', other.token, { book_id: 1 })).data.find(
+        (w: { id: number }) => w.id === 12,
+      );
+      expect(row).toMatchObject({ sound_file: 'http://localhost:80/media/words/new.mp3', image_url: null, level: 0 });
+    } finally {
+      await content.setWordMedia(12, before.sound_file, before.image_url);
+    }
+  });
+
   it('dictionary/userPlans answers plan rows with their state', async () => {
     const { token: mine } = await freshStudent(t.app, '计划契约');
     const test = await stageTest(mine, stages[1]!.sections[0]!);
@@ -346,12 +309,7 @@ describe('contracts', () => {
     const plans = await plansOf(mine);
     expect(plans.length).toBeGreaterThan(0);
     for (const p of plans) {
-      expectShape(
-        p,
-        { id: 'int', date: 'text', words_count: 'int', state: 'object', is_finished: 'int', test: 'object?' },
-        'ReviewPlanItem',
-      );
-      expectShape(p.state, { state: 'int', name: 'text', color: 'text' }, 'PlanState');
+      expectShape(p, PLAN, 'ReviewPlanItem');
       expect(p.state.color).toMatch(/^#[0-9A-F]{6}$/);
     }
   });
@@ -359,42 +317,11 @@ describe('contracts', () => {
   it('dictionary/studyLogs and studyLogDetail answer log rows and the report with share_url', async () => {
     const logs = (await must('dictionary/studyLogs', token, { page: 1, limit: 20, day: '' })).data;
     expect(logs).toHaveLength(1);
-    expectShape(
-      logs[0],
-      {
-        id: 'int',
-        title: 'text',
-        test_type: 'text',
-        test_type_name: 'text',
-        total_words: 'int',
-        total_right: 'int',
-        total_finished: 'int',
-        total_star: 'int',
-        is_finished: 'int',
-        created_at: 'text',
-      },
-      'TestListItem',
-    );
+    expectShape(logs[0], TEST_LIST_ITEM, 'TestListItem');
     expect(logs[0].test_type_name).toBe('闯关');
     const d = await must('dictionary/studyLogDetail', token, { id: logs[0].id });
     expect(d.share_url).toMatch(/^http:\/\/localhost:80\/share\/report\/[A-Za-z0-9_-]+$/);
-    const { words_status, ...rest } = d.data;
-    expectShape(rest, TEST_INFO, 'studyLogDetail');
-    for (const w of words_status)
-      expectShape(
-        w,
-        {
-          id: 'int',
-          type_id: 'int',
-          time: 'int',
-          is_right: 'bool',
-          word: 'text',
-          word_class: 'text',
-          definition: 'text',
-          sound_file: 'text',
-        },
-        'WordStatusItem',
-      );
+    expectShape(d.data, REPORT, 'studyLogDetail');
     expect(JSON.parse(d.data.comments).comment).toContain('本次共学习 **1** 个单词');
   });
 });
@@ -813,11 +740,7 @@ describe('study log and report', () => {
     expect(comment).toContain('答对 **3** 个');
     expect(comment).toContain('- **banana**：香蕉');
     expect(d.data.tips).toContain('2025-03-11');
-    expectShape(
-      d.data.result_level,
-      { name: 'text', grade: 'text', image: 'text?', word_num: 'int', start: 'int', end: 'int' },
-      'TestResultLevel',
-    );
+    expectShape(d.data.result_level, RESULT_LEVEL, 'TestResultLevel');
     expect(d.data.result_level.start).toBeLessThanOrEqual(d.data.result_level.word_num);
     expect(d.data.result_level.end).toBeGreaterThan(d.data.result_level.word_num);
     expect(d.data.result_level.grade).toBe('初中一年级');

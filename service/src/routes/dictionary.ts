@@ -1,5 +1,22 @@
-import { WithMembers, type ApiRoute } from '../http/api.js';
+import { JsonAnswer, WithMembers, type ApiRoute } from '../http/api.js';
 import type { Services } from '../services.js';
+import { listOf, orNull } from '../http/shape.js';
+import { BookWordsJson } from './book-words-json.js';
+import {
+  BOOK,
+  COURSE_SECTION,
+  LEVEL_MARK,
+  PLAN,
+  REPORT,
+  STAGE,
+  TEST_INFO,
+  TEST_LIST_ITEM,
+  USER_BOOK,
+  USER_STAGE,
+  USER_STATUS,
+  WORD_ITEM,
+  WORD_QUESTION,
+} from './dictionary-answers.js';
 
 const DIFFICULTY = { min: 0, max: 1 };
 const QUESTION_TYPE = { min: 1, max: 4 };
@@ -12,10 +29,12 @@ const MAX_STAGES = 100;
 
 /** The vocabulary trainer's endpoints. */
 export function dictionaryRoutes({ books, words, tests, plans, studyLog }: Services): ApiRoute[] {
+  const bookWordsJson = new BookWordsJson();
   return [
-    { path: 'dictionary/books', handler: () => books.books() },
+    { path: 'dictionary/books', response: listOf(BOOK), handler: () => books.books() },
     {
       path: 'dictionary/userbook',
+      response: orNull(USER_BOOK),
       handler: ({ user, form }) =>
         books.userBook(user, form.optInt('book_id', 0, { min: 0 }), form.optInt('difficulty', 0, DIFFICULTY)),
     },
@@ -26,15 +45,25 @@ export function dictionaryRoutes({ books, words, tests, plans, studyLog }: Servi
         return null;
       },
     },
-    { path: 'dictionary/stages', handler: ({ form }) => books.stages(form.int('book_id', ID)) },
+    {
+      path: 'dictionary/stages',
+      response: listOf(STAGE),
+      handler: ({ form }) => books.stages(form.int('book_id', ID)),
+    },
     {
       path: 'dictionary/userstages',
+      response: listOf(USER_STAGE),
       handler: ({ user, form }) =>
         books.userStages(user, form.int('difficulty', DIFFICULTY), form.intList('stage_ids', { ...ID, maxItems: 500 })),
     },
-    { path: 'dictionary/getCourse', handler: ({ form }) => books.course(form.int('stage_id', ID)) },
+    {
+      path: 'dictionary/getCourse',
+      response: COURSE_SECTION,
+      handler: ({ form }) => books.course(form.int('stage_id', ID)),
+    },
     {
       path: 'dictionary/wordQuestion',
+      response: WORD_QUESTION,
       handler: ({ user, form, link }) =>
         words.question({
           user,
@@ -46,6 +75,7 @@ export function dictionaryRoutes({ books, words, tests, plans, studyLog }: Servi
     },
     {
       path: 'dictionary/wordMark',
+      response: TEST_INFO,
       handler: ({ user, form, now }) => {
         const input = {
           testId: form.int('test_id', ID),
@@ -59,6 +89,7 @@ export function dictionaryRoutes({ books, words, tests, plans, studyLog }: Servi
     },
     {
       path: 'dictionary/stageTestMake',
+      response: TEST_INFO,
       rate: 'tests',
       handler: ({ user, form, now }) =>
         tests.stageTest({
@@ -71,6 +102,7 @@ export function dictionaryRoutes({ books, words, tests, plans, studyLog }: Servi
     },
     {
       path: 'dictionary/stageReviewTestMake',
+      response: TEST_INFO,
       rate: 'tests',
       handler: ({ user, form, now }) =>
         tests.stageReviewTest({
@@ -81,16 +113,28 @@ export function dictionaryRoutes({ books, words, tests, plans, studyLog }: Servi
           now,
         }),
     },
-    { path: 'dictionary/reviewTestMake', rate: 'tests', handler: ({ user, now }) => tests.reviewTest(user, now) },
+    {
+      path: 'dictionary/reviewTestMake',
+      response: TEST_INFO,
+      rate: 'tests',
+      handler: ({ user, now }) => tests.reviewTest(user, now),
+    },
     {
       path: 'dictionary/planTestMake',
+      response: TEST_INFO,
       rate: 'tests',
       handler: ({ user, form, now }) => tests.planTest(user, form.int('plan_id', ID), now),
     },
-    { path: 'dictionary/wrongWordsTestMake', rate: 'tests', handler: ({ user, now }) => tests.wrongTest(user, now) },
-    { path: 'dictionary/userStatus', handler: ({ user }) => plans.status(user) },
+    {
+      path: 'dictionary/wrongWordsTestMake',
+      response: TEST_INFO,
+      rate: 'tests',
+      handler: ({ user, now }) => tests.wrongTest(user, now),
+    },
+    { path: 'dictionary/userStatus', response: USER_STATUS, handler: ({ user }) => plans.status(user) },
     {
       path: 'dictionary/userPlans',
+      response: listOf(PLAN),
       handler: ({ user, form, now }) =>
         plans.list({
           user,
@@ -101,15 +145,27 @@ export function dictionaryRoutes({ books, words, tests, plans, studyLog }: Servi
     },
     {
       path: 'dictionary/stagewords',
+      response: listOf(WORD_ITEM),
       handler: ({ user, form, link }) => words.stageWords(user, form.int('stage_id', ID), link),
     },
-    { path: 'dictionary/usererrors', handler: ({ user, link }) => words.wrongWords(user, link) },
+    {
+      path: 'dictionary/usererrors',
+      response: listOf(WORD_ITEM),
+      handler: ({ user, link }) => words.wrongWords(user, link),
+    },
     {
       path: 'dictionary/quickCheck',
-      handler: ({ user, form, link }) => words.quickCheck(user, form.int('book_id', ID), link),
+      response: listOf(WORD_ITEM),
+      handler: async ({ user, form, origin, share }) => {
+        const { rows, levels } = await words.quickCheck(user, form.int('book_id', ID));
+        const answer = bookWordsJson.of(rows, origin);
+        await share(answer.size);
+        return new JsonAnswer(answer.withLevels(levels));
+      },
     },
     {
       path: 'dictionary/quickCheckClick',
+      response: LEVEL_MARK,
       handler: async ({ user, form, now }) => {
         const bookId = form.int('book_id', ID);
         const wordId = form.int('word_id', ID);
@@ -119,10 +175,12 @@ export function dictionaryRoutes({ books, words, tests, plans, studyLog }: Servi
     },
     {
       path: 'dictionary/search',
+      response: listOf(WORD_ITEM),
       handler: ({ user, form, link }) => words.search(user, form.prefix('kw', 50), link),
     },
     {
       path: 'dictionary/studyLogs',
+      response: listOf(TEST_LIST_ITEM),
       handler: ({ user, form }) =>
         studyLog.list({
           user,
@@ -133,6 +191,7 @@ export function dictionaryRoutes({ books, words, tests, plans, studyLog }: Servi
     },
     {
       path: 'dictionary/studyLogDetail',
+      response: REPORT,
       handler: async ({ user, form, now, link, origin }) => {
         const detail = await studyLog.detail({ user, testId: form.int('id', ID), now, link });
         return new WithMembers(detail.test, { share_url: `${origin}/share/report/${detail.shareCode}` });

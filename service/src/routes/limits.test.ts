@@ -153,6 +153,38 @@ describe('records a student creates', () => {
     const { data } = await later(60_000, () => ok(t.app, 'tongji/enter', token, { type: 'startup' }));
     expect((await call(t.app, 'tongji/leave', token, { log_id: data.log_id, type: 'quit' })).code).toBe(0);
   });
+
+  type Form = Record<string, string | number>;
+  const stageTestForm = async (): Promise<Form> => {
+    const s = await firstSection();
+    return { stage_id: s.id, type_id: Number(s.question_types.split(',')[0]), difficulty: 0 };
+  };
+  it.each<{ name: string; refused: [string, Form, number]; then: () => Promise<[string, Form]>; burst: number }>([
+    {
+      name: 'usage records with a bad type',
+      refused: ['tongji/enter', { type: 'nonsense' }, 4001],
+      then: async () => ['tongji/enter', { type: 'resume' }],
+      burst: 30,
+    },
+    {
+      name: 'switches to an account of someone else',
+      refused: ['user/switchingAccounts', { school_id: 1, user_id: 1 }, 4004],
+      then: async () => ['tongji/enter', { type: 'startup' }],
+      burst: 30,
+    },
+    {
+      name: 'tests of a stage that does not exist',
+      refused: ['dictionary/stageTestMake', { stage_id: 999_999, type_id: 1, difficulty: 0 }, 4004],
+      then: async () => ['dictionary/stageTestMake', await stageTestForm()],
+      burst: 20,
+    },
+  ])('count only what passed its checks: $name use up nothing', async ({ refused: [path, bad, code], then, burst }) => {
+    const { token } = await freshStudent(t.app);
+    for (let i = 0; i < 40; i++) expect((await call(t.app, path, token, bad)).code, `refused ${i + 1}`).toBe(code);
+    const [goodPath, fields] = await then();
+    for (let i = 0; i < burst; i++) expect((await call(t.app, goodPath, token, fields)).code, `then ${i + 1}`).toBe(0);
+    expect((await call(t.app, goodPath, token, fields)).code).toBe(4029);
+  });
 });
 
 describe('login tokens', () => {

@@ -5,7 +5,16 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIXTURE_CONTENT, makeApp, ok, students, T0, type TestApp } from '../../test/helpers.js';
+import {
+  FIXTURE_CONTENT,
+  freshPostgresDatabase,
+  makeApp,
+  ok,
+  onPostgres,
+  students,
+  T0,
+  type TestApp,
+} from '../../test/helpers.js';
 import { buildApp, REPO_ROOT } from '../app.js';
 import { DEFAULT_CONTENT_DIR } from './seed.js';
 import { loadBooks } from './content.js';
@@ -252,6 +261,40 @@ describe('word sounds and pictures', () => {
       expect([q.sound_file, q.image_url]).toEqual(['', null]);
     } finally {
       await t.close();
+    }
+  });
+});
+
+describe.skipIf(!onPostgres)('the seed command on Postgres', () => {
+  it('seeds the server DATABASE_URL names and says so, without its password, making no file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'seed-pg-'));
+    const database = await freshPostgresDatabase();
+    const url = new URL(database.url);
+    url.password = 'never-printed';
+    const env = { ...process.env, DATABASE_URL: url.href, DB_PATH: join(dir, 'unused.db') };
+    const seedCli = (...args: string[]) =>
+      run(process.execPath, ['--import', 'tsx', 'service/src/seed-cli.ts', '--no-sounds', ...args], {
+        cwd: REPO_ROOT,
+        env,
+        timeout: 60_000,
+      });
+    try {
+      const dbName = url.pathname.slice(1);
+      // The throwaway server trusts local connections: the password is only there to be left out.
+      const { stdout } = await seedCli();
+      expect(stdout).toMatch(new RegExp(`^seeded postgres://[^ ]*/${dbName} in `));
+      expect((await seedCli()).stdout).toMatch(new RegExp(`/${dbName} is already seeded\\n$`));
+      writeFileSync(join(dir, 'unused.db'), 'a file --force must not touch');
+      const forced = await seedCli('--force').then(
+        () => null,
+        (e: { code: number; stderr: string }) => e,
+      );
+      expect(forced).toMatchObject({ code: 2, stderr: expect.stringContaining('--force starts only a SQLite file') });
+      for (const out of [stdout, forced?.stderr]) expect(out).not.toContain('never-printed');
+      expect(readFileSync(join(dir, 'unused.db'), 'utf8')).toBe('a file --force must not touch');
+    } finally {
+      await database.drop();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -169,6 +169,17 @@ describe('AppConnect.post envelope', () => {
     await failure(connect().post('server-error', {}, { overlay: false }));
     expect(overlay.events).toEqual(['toast:服务器错误（500 Internal Server Error）']);
   });
+
+  it.each([
+    ['fail', '参数错误'],
+    ['server-error', '服务器错误（500 Internal Server Error）'],
+  ])('with holdToast, %s keeps its toast until tellHeld, which shows it once', async (path, text) => {
+    const e = await failure(connect().post(path, {}, { overlay: false, holdToast: true }));
+    expect(overlay.events).toEqual([]);
+    RequestError.tellHeld(e);
+    RequestError.tellHeld(e);
+    expect(overlay.events).toEqual([`toast:${text}`]);
+  });
 });
 
 describe('login expiry', () => {

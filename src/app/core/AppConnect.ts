@@ -36,6 +36,24 @@ export class RequestError extends Error {
   static exception(error: unknown): RequestError {
     return new RequestError(error instanceof Error ? error.message : String(error), undefined, undefined, error);
   }
+
+  /** The toast of a request made with `holdToast`, not shown yet. */
+  private heldToast: string | null = null;
+
+  /** Shows the toast a `holdToast` request kept back, once; any other failure has shown its own. */
+  static tellHeld(failure: unknown): void {
+    if (!(failure instanceof RequestError) || failure.heldToast === null) return;
+    const text = failure.heldToast;
+    failure.heldToast = null;
+    registry.find(Overlay).toast(text);
+  }
+
+  /** Shows text now, or keeps it for `tellHeld`. */
+  tellOrHold(text: string, hold: boolean): this {
+    if (hold) this.heldToast = text;
+    else registry.find(Overlay).toast(text);
+    return this;
+  }
 }
 
 export const REQUEST_TIMEOUT_MS = 120_000;
@@ -105,6 +123,11 @@ export interface PostOptions {
   overlay?: boolean;
   /** Let the request outlive the page (a small request sent as the page closes). */
   keepalive?: boolean;
+  /**
+   * Keep a failure's toast in the error until `RequestError.tellHeld`: for a request made ahead of
+   * the moment its answer is needed, whose failure the student should learn of at that moment.
+   */
+  holdToast?: boolean;
 }
 
 let loginExpired = false;
@@ -149,6 +172,7 @@ export class AppConnect {
 
   private async send(path: string, form: Record<string, unknown>, options: PostOptions): Promise<AppResponse> {
     const overlay = registry.find(Overlay);
+    const hold = options.holdToast ?? false;
     let overlayShown = false;
     if (options.overlay ?? true) {
       overlay.showLoading();
@@ -192,12 +216,12 @@ export class AppConnect {
           const { code, msg } = body as { code?: unknown; msg?: unknown };
           if (!isZero(code)) {
             if (typeof msg !== 'string') throw new TypeError(`${path} 返回的 msg 不是文本`);
-            overlay.toast(msg);
+            const failure = RequestError.body(body).tellOrHold(msg, hold);
             if (code === LOGIN_EXPIRED && !loginExpired) {
               loginExpired = true;
               reportLoginExpired();
             }
-            throw RequestError.body(body);
+            throw failure;
           }
         }
         log(`====请求结果：${path}====`);
@@ -206,8 +230,7 @@ export class AppConnect {
       }
 
       const statusText = res ? `服务器错误（${res.status}${res.statusText ? ` ${res.statusText}` : ''}）` : failure;
-      overlay.toast(statusText);
-      throw RequestError.status(statusText);
+      throw RequestError.status(statusText).tellOrHold(statusText, hold);
     } catch (e) {
       dismiss();
       if (e instanceof RequestError) throw e;

@@ -4,7 +4,8 @@ import { nextTick } from 'vue';
 import { defineComponent, h as render } from 'vue';
 import { designSize, setDesignSize } from '@/platform/screen';
 import { registry } from '@/platform/registry';
-import { NavigatorHost, PageNavigator, resetNavigator } from '@/platform/navigator';
+import { PageNavigator } from '@/platform/navigator';
+import { NavigatorHost } from '@/platform/navigator-host';
 import { captureLog } from '@/platform/testing/capture-log';
 
 const nav = { back: vi.fn() };
@@ -119,6 +120,8 @@ describe('page frames on the stack', () => {
       },
     });
 
+  let host: ReturnType<typeof mount> | null = null;
+
   async function stack(): Promise<PageNavigator> {
     const navigator = new PageNavigator();
     registry.put(PageNavigator, navigator);
@@ -128,7 +131,7 @@ describe('page frames on the stack', () => {
       { name: '/home', view: framed('portrait') },
     ]);
     navigator.start('/dictionary');
-    mount(NavigatorHost, { attachTo: document.body });
+    host = mount(NavigatorHost, { props: { navigator }, attachTo: document.body });
     await nextTick();
     return navigator;
   }
@@ -139,7 +142,10 @@ describe('page frames on the stack', () => {
       asked.push(o[0]!.startsWith('portrait') ? 'portrait' : 'landscape');
     });
   });
-  afterEach(() => resetNavigator());
+  afterEach(() => {
+    host?.unmount();
+    host = null;
+  });
 
   it('asks again only for the page that comes back on top, also with two pages of one route stacked', async () => {
     const navigator = await stack();

@@ -60,6 +60,14 @@ describe('SearchField', () => {
     expect((input.element as HTMLInputElement).value).toBe('词'.repeat(49) + '😀');
   });
 
+  it('with maxLength null takes any length', async () => {
+    const f = make({ modelValue: '', maxLength: null });
+    const input = f.get('input');
+    expect(input.attributes('maxlength')).toBeUndefined();
+    await input.setValue('ab'.repeat(40));
+    expect(f.emitted('update:modelValue')?.at(-1)).toEqual(['ab'.repeat(40)]);
+  });
+
   it('when not enabled the text cannot be edited', () => {
     const input = make({ enabled: false }).get('input');
     expect(input.attributes('readonly')).toBeDefined();

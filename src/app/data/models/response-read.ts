@@ -41,11 +41,3 @@ export function readRecord<T>(path: string, data: unknown, read: (json: JsonMap)
   if (!isJsonMap(data)) throw new RecordReadError(path, 'data', '对象');
   return read(data);
 }
-
-/**
- * A request's answer with the record class that reads it, loaded meanwhile: records only later
- * pages read stay out of the first page's code, and the request is not held for them.
- */
-export function withRecord<R, C>(answer: Promise<R>, record: () => Promise<C>): Promise<[R, C]> {
-  return Promise.all([answer, record()]);
-}

@@ -4,25 +4,17 @@ import { Strconv } from '@/utils/Strconv';
 import { NameItem } from '@/app/data/types/NameItem';
 import { CourseSectionId } from '@/app/data/types/CourseSectionId';
 import { reader, RecordReadError, type JsonMap } from '@/app/data/models/json-read';
-import {
-  bodyOf,
-  dataOf,
-  localFailure,
-  member,
-  readList,
-  readRecord,
-  withRecord,
-} from '@/app/data/models/response-read';
+import { bodyOf, dataOf, localFailure, member, readList, readRecord } from '@/app/data/models/response-read';
 import { DictionaryUserBook } from './models/DictionaryUserBook';
 import { DictionaryBookStage } from './models/DictionaryBookStage';
 import { DictionaryUserStageStatus } from './models/DictionaryUserStageStatus';
-import type { DictionaryUserStatus } from './models/DictionaryUserStatus';
-import type { DictionaryTestInfo } from './models/DictionaryTestInfo';
-import type { ReviewPlanItem } from './models/ReviewPlanItem';
-import type { DictionaryWordQuestion } from './models/DictionaryWordQuestion';
-import type { WordQuickcheckItem } from './models/WordQuickcheckItem';
-import type { TestListItem } from './models/TestListItem';
-import type { DictStudyDetail } from './models/DictStudyDetail';
+import { DictionaryUserStatus } from './models/DictionaryUserStatus';
+import { DictionaryTestInfo } from './models/DictionaryTestInfo';
+import { ReviewPlanItem } from './models/ReviewPlanItem';
+import { DictionaryWordQuestion } from './models/DictionaryWordQuestion';
+import { WordQuickcheckItem } from './models/WordQuickcheckItem';
+import { TestListItem } from './models/TestListItem';
+import { DictStudyDetail } from './models/DictStudyDetail';
 import { requestBookStages, requestUserBook } from './bookRequests';
 
 /** Rows per study-log page; the log screen pages by it. */
@@ -35,19 +27,6 @@ function readBook(json: JsonMap): NameItem {
   return new NameItem(r.int('id'), r.requiredText('name'));
 }
 
-type Read<T> = (json: JsonMap) => T;
-
-/** The records only the trainer's other pages read, not its home screen (a first page). */
-const later = {
-  testInfo: async () => (await import('./models/DictionaryTestInfo')).DictionaryTestInfo,
-  userStatus: async () => (await import('./models/DictionaryUserStatus')).DictionaryUserStatus,
-  reviewPlan: async () => (await import('./models/ReviewPlanItem')).ReviewPlanItem,
-  wordQuestion: async () => (await import('./models/DictionaryWordQuestion')).DictionaryWordQuestion,
-  quickcheckItem: async () => (await import('./models/WordQuickcheckItem')).WordQuickcheckItem,
-  testListItem: async () => (await import('./models/TestListItem')).TestListItem,
-  studyDetail: async () => (await import('./models/DictStudyDetail')).DictStudyDetail,
-};
-
 /** The vocabulary trainer's service API: one operation per dictionary endpoint. */
 export class DictionaryProvider {
   private readonly connect = new AppConnect();
@@ -56,25 +35,24 @@ export class DictionaryProvider {
   private async list<T>(
     path: string,
     form: Record<string, unknown>,
-    read: () => Promise<Read<T>>,
+    read: (json: JsonMap) => T,
     options?: PostOptions,
   ): Promise<T[]> {
-    const [res, readOne] = await withRecord(this.connect.post(path, form, options), read);
-    return readList(path, dataOf(path, res), readOne);
+    const res = await this.connect.post(path, form, options);
+    return readList(path, dataOf(path, res), read);
   }
 
   /** A test-making endpoint: absent data fails with `missing`. */
   private async test(path: string, form: Record<string, unknown>, missing: string): Promise<DictionaryTestInfo> {
-    const [res, TestInfo] = await withRecord(this.connect.post(path, form), later.testInfo);
-    const data = dataOf(path, res);
+    const data = dataOf(path, await this.connect.post(path, form));
     if (data === null) throw localFailure(missing);
-    return readRecord(path, data, TestInfo.fromJson);
+    return readRecord(path, data, DictionaryTestInfo.fromJson);
   }
 
   // Books, stages and stars
 
   getDictionaryBooks(): Promise<NameItem[]> {
-    return this.list('dictionary/books', {}, async () => readBook);
+    return this.list('dictionary/books', {}, readBook);
   }
 
   /** The user's book for the given book and difficulty; null when the user has none yet. */
@@ -107,7 +85,7 @@ export class DictionaryProvider {
     return this.list(
       'dictionary/userstages',
       { difficulty, stage_ids: stageIds.join(',') },
-      async () => DictionaryUserStageStatus.fromJson,
+      DictionaryUserStageStatus.fromJson,
       NO_OVERLAY,
     );
   }
@@ -125,20 +103,21 @@ export class DictionaryProvider {
 
   // Questions and answers
 
+  /** `holdToast`: a question asked ahead keeps its failure's toast until the run needs the word. */
   async getDictionaryWordQuestion(
     difficulty: number,
     questionType: number,
     wordId: number,
+    { holdToast = false }: { holdToast?: boolean } = {},
   ): Promise<DictionaryWordQuestion> {
     const path = 'dictionary/wordQuestion';
-    const [res, WordQuestion] = await withRecord(
-      this.connect.post(path, { word_id: wordId, type: questionType, difficulty }, NO_OVERLAY),
-      later.wordQuestion,
+    const data = dataOf(
+      path,
+      await this.connect.post(path, { word_id: wordId, type: questionType, difficulty }, { overlay: false, holdToast }),
     );
-    const data = dataOf(path, res);
     // The service answers false for a word it cannot ask about.
     if (data === null || data === false) throw localFailure('单词信息获取失败');
-    return readRecord(path, data, WordQuestion.fromJson);
+    return readRecord(path, data, DictionaryWordQuestion.fromJson);
   }
 
   /** Submits one answer; `pass` 1 means the student marked the word as known. Returns the updated test. */
@@ -168,11 +147,8 @@ export class DictionaryProvider {
 
   async makeStageReviewTest(difficulty: number, num: number, stageIds: readonly number[]): Promise<DictionaryTestInfo> {
     const path = 'dictionary/stageReviewTestMake';
-    const [res, TestInfo] = await withRecord(
-      this.connect.post(path, { stages: stageIds.join(','), difficulty, num }),
-      later.testInfo,
-    );
-    return readRecord(path, dataOf(path, res), TestInfo.fromJson);
+    const res = await this.connect.post(path, { stages: stageIds.join(','), difficulty, num });
+    return readRecord(path, dataOf(path, res), DictionaryTestInfo.fromJson);
   }
 
   makeReviewTest(): Promise<DictionaryTestInfo> {
@@ -191,32 +167,27 @@ export class DictionaryProvider {
 
   async getDictionaryUserStatus(): Promise<DictionaryUserStatus> {
     const path = 'dictionary/userStatus';
-    const [res, UserStatus] = await withRecord(this.connect.post(path, {}, NO_OVERLAY), later.userStatus);
-    const data = dataOf(path, res);
+    const data = dataOf(path, await this.connect.post(path, {}, NO_OVERLAY));
     if (data === null) throw localFailure('信息获取失败');
-    return readRecord(path, data, UserStatus.fromJson);
+    return readRecord(path, data, DictionaryUserStatus.fromJson);
   }
 
   /** `finished` 1 lists finished plans, 0 the open ones; pages from 1. */
   getReviewPlans(finished: number, page: number): Promise<ReviewPlanItem[]> {
-    return this.list('dictionary/userPlans', { finished, page }, async () => (await later.reviewPlan()).fromJson);
+    return this.list('dictionary/userPlans', { finished, page }, ReviewPlanItem.fromJson);
   }
 
   getTopStageWords(stageId: number): Promise<WordQuickcheckItem[]> {
-    return this.list(
-      'dictionary/stagewords',
-      { stage_id: stageId },
-      async () => (await later.quickcheckItem()).fromJson,
-    );
+    return this.list('dictionary/stagewords', { stage_id: stageId }, WordQuickcheckItem.fromJson);
   }
 
   /** The wrong-word book. */
   getUserErrorWords(): Promise<WordQuickcheckItem[]> {
-    return this.list('dictionary/usererrors', {}, async () => (await later.quickcheckItem()).fromJson);
+    return this.list('dictionary/usererrors', {}, WordQuickcheckItem.fromJson);
   }
 
   getQuickCheckWords(bookId: number): Promise<WordQuickcheckItem[]> {
-    return this.list('dictionary/quickCheck', { book_id: bookId }, async () => (await later.quickcheckItem()).fromJson);
+    return this.list('dictionary/quickCheck', { book_id: bookId }, WordQuickcheckItem.fromJson);
   }
 
   /** Marks a word; the new level comes back beside "data", not inside it. */
@@ -227,29 +198,22 @@ export class DictionaryProvider {
   }
 
   searchWords(kw: string): Promise<WordQuickcheckItem[]> {
-    return this.list('dictionary/search', { kw }, async () => (await later.quickcheckItem()).fromJson);
+    return this.list('dictionary/search', { kw }, WordQuickcheckItem.fromJson);
   }
 
   /** One page of the study log; `day` is the log screen's day filter. */
   getStudyLogs(day: string, page: number): Promise<TestListItem[]> {
-    return this.list(
-      'dictionary/studyLogs',
-      { page, limit: STUDY_LOG_PAGE_SIZE, day },
-      async () => (await later.testListItem()).fromJson,
-    );
+    return this.list('dictionary/studyLogs', { page, limit: STUDY_LOG_PAGE_SIZE, day }, TestListItem.fromJson);
   }
 
   /** A test's report with its share address, which the service sends beside "data". */
   async getStudyLogDetail(id: number): Promise<DictStudyDetail> {
     const path = 'dictionary/studyLogDetail';
-    const [res, [StudyDetail, TestInfo]] = await withRecord(this.connect.post(path, { id }), () =>
-      Promise.all([later.studyDetail(), later.testInfo()]),
-    );
-    const body = bodyOf(path, res);
+    const body = bodyOf(path, await this.connect.post(path, { id }));
     const data = member(body, 'data');
     if (data === null) throw localFailure('请求失败');
     const shareUrl = member(body, 'share_url');
     if (typeof shareUrl !== 'string') throw new RecordReadError(path, 'share_url', '文本');
-    return new StudyDetail(shareUrl, readRecord(path, data, TestInfo.fromJson));
+    return new DictStudyDetail(shareUrl, readRecord(path, data, DictionaryTestInfo.fromJson));
   }
 }

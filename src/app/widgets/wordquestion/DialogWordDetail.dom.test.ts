@@ -9,17 +9,15 @@ import { DictionaryProvider } from '@/app/modules/dictionary/DictionaryProvider'
 import { WordExample } from '@/app/modules/dictionary/models';
 import { PageNavigator } from '@/platform/navigator';
 import DialogWordDetail from './DialogWordDetail.vue';
-import { WordDetailLoader } from './WordDetailLoader';
-import { openWordDetail } from './wordDetail';
+import { WordDetailLoader } from '@/app/modules/dictionary/WordDetailLoader';
 import { makeQuestion, settle } from './testing/fixtures';
 
-const navigator = new PageNavigator();
 let fetchWord: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
   registry.reset();
   registry.put(Overlay, new FakeOverlay());
-  registry.put(PageNavigator, navigator);
+  registry.put(PageNavigator, new PageNavigator());
   setLogSink(() => {});
   fetchWord = vi.fn();
   registry.put(DictionaryProvider, { getDictionaryWordQuestion: fetchWord } as unknown as DictionaryProvider);
@@ -41,8 +39,7 @@ describe('DialogWordDetail', () => {
     expect(w.get('[data-testid="word-detail-word"]').text()).toBe('apple');
     expect(w.get('[data-testid="word-detail-sound"]').text()).toBe('/ˈæpl/');
     expect(w.get('[data-testid="word-detail-definition"]').text()).toBe('n. 苹果');
-    expect(w.get('[data-testid="word-detail-example"]').text()).toContain('I eat an [apple].');
-    expect(w.get('[data-testid="word-detail-example"]').text()).toContain('我吃一个[苹果]。');
+    expect(w.get('[data-testid="word-detail-example"]').text()).toBe('I eat an apple.我吃一个苹果。');
   });
 
   it('plays the sound file on the shared player from the speaker', async () => {
@@ -79,6 +76,21 @@ describe('DialogWordDetail', () => {
     expect(w.get('[data-testid="word-detail-example"]').text()).toBe('');
   });
 
+  it('shows the example without its brackets, the word and its meaning marked', async () => {
+    fetchWord.mockResolvedValue(
+      makeQuestion({ example: new WordExample({ content: 'Write with a [pencil].', translate: '请用[铅笔]写。' }) }),
+    );
+    const w = mount(DialogWordDetail, { props: { wordId: 9 } });
+    await settle();
+    const example = w.get('[data-testid="word-detail-example"]');
+    // Set in pre-wrap: the lines carry no space of the template's.
+    expect(example.findAll('div').map((line) => line.element.textContent)).toEqual([
+      'Write with a pencil.',
+      '请用铅笔写。',
+    ]);
+    expect(example.findAll('.word-detail__marked').map((m) => m.text())).toEqual(['pencil', '铅笔']);
+  });
+
   it('a failed request leaves the empty record', async () => {
     fetchWord.mockRejectedValue(new Error('单词信息获取失败'));
     const w = mount(DialogWordDetail, { props: { wordId: 9 } });
@@ -95,11 +107,5 @@ describe('DialogWordDetail', () => {
     resolve(makeQuestion());
     await loading;
     expect(loader.wordDetail.value.word).toBeNull();
-  });
-
-  it('opens as a dialog that a tap beside it does not close', async () => {
-    const show = vi.spyOn(navigator, 'showDialog').mockResolvedValue(undefined);
-    await openWordDetail(4);
-    expect(show).toHaveBeenCalledWith(DialogWordDetail, { wordId: 4 }, { barrierDismissible: false });
   });
 });

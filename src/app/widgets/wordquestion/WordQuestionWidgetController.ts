@@ -3,7 +3,7 @@ import { log } from '@/platform/log';
 import { SoundPlayer } from '@/utils/SoundPlayer';
 import { DictionaryWordQuestion } from '@/app/modules/dictionary/models/DictionaryWordQuestion';
 import { autoPlaysSound, showsSoundButton } from './questionRules';
-import { playWordSound } from './WordDetailLoader';
+import { playWordSound } from './wordSound';
 
 /** The combo badge's pulse, as the frame hands it over. */
 export interface ComboAnimation {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { mount, type VueWrapper } from '@vue/test-utils';
 import { setLogSink } from '@/platform/log';
 import { SoundPlayer } from '@/utils/SoundPlayer';
 import { Images } from '@/app/widgets/AssetPaths';
@@ -21,6 +21,11 @@ afterEach(() => {
   setLogSink(null);
   vi.restoreAllMocks();
 });
+
+/** The number on a count card of the result or leave dialog. */
+function countOf(w: VueWrapper, testid: string): string {
+  return w.get(`[data-testid="${testid}"] .count-card__value`).text();
+}
 
 describe('WordQuestionWidget', () => {
   it.each([
@@ -130,8 +135,8 @@ describe('DialogWordStageResult', () => {
     vi.spyOn(SoundPlayer, 'playSceneFail').mockResolvedValue();
     const w = mount(DialogWordStageResult, { props });
     expect(w.get('[data-testid="counts-sentence"]').text()).toBe('本次共 20 个单词');
-    expect(w.get('[data-testid="count-wrong"]').text()).toContain('0');
-    expect(w.get('[data-testid="count-right"]').text()).toContain('20');
+    expect(countOf(w, 'count-right')).toBe('20');
+    expect(countOf(w, 'count-wrong')).toBe('0');
     expect(buttons(w)).toEqual(['继续学习', '重新闯关', '查看结果']);
     const only = mount(DialogWordStageResult, { props: { ...props, showRetry: false, showResult: false } });
     expect(buttons(only)).toEqual(['继续学习']);
@@ -142,8 +147,8 @@ describe('DialogWordTestPop', () => {
   it('20 words, 7 done, 5 right: 13 left, 5 right, 2 wrong', () => {
     const w = mount(DialogWordTestPop, { props: { totalWords: 20, doneWords: 7, rightWords: 5 } });
     expect(w.get('[data-testid="counts-sentence"]').text()).toBe('本次共 20 个单词，剩余13');
-    expect(w.get('[data-testid="count-right"]').text()).toContain('5');
-    expect(w.get('[data-testid="count-wrong"]').text()).toContain('2');
+    expect(countOf(w, 'count-right')).toBe('5');
+    expect(countOf(w, 'count-wrong')).toBe('2');
   });
 });
 

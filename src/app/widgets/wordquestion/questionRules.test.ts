@@ -8,7 +8,7 @@ import {
   hardGaps,
   sentenceFontSize,
   showsSoundButton,
-  translationPieces,
+  markedPieces,
 } from './questionRules';
 import { shownStars } from './starProgress';
 import { makeQuestion } from './testing/fixtures';
@@ -70,8 +70,10 @@ describe('usage sentences', () => {
     ['我[喜欢]苹果。', { before: '我', marked: '喜欢', after: '苹果。' }],
     ['没有标记。', { before: '没有标记。', marked: null, after: '' }],
     ['[整句]', { before: '', marked: '整句', after: '' }],
-  ])('translation %s splits around its bracket', (translate, pieces) => {
-    expect(translationPieces(translate)).toEqual(pieces);
+    ['Write with a [pencil].', { before: 'Write with a ', marked: 'pencil', after: '.' }],
+    ['我[喜欢]吃[苹果]。', { before: '我', marked: '喜欢]吃[苹果', after: '。' }],
+  ])('%s splits around its bracket', (translate, pieces) => {
+    expect(markedPieces(translate)).toEqual(pieces);
   });
 
   it.each([

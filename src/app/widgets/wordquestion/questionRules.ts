@@ -110,20 +110,18 @@ export function blankSentence(content: string, word: string): { sentence: string
   return { sentence: content.replace(new RegExp(escapeRegExp(word), 'gi'), BLANK), answer: word };
 }
 
-export interface TranslationPieces {
+export interface MarkedPieces {
   before: string;
-  /** The meaning of the word, shown in dark red; null when the translation brackets nothing. */
+  /** The bracketed part (the word in a sentence, its meaning in a translation); null when nothing is bracketed. */
   marked: string | null;
   after: string;
 }
 
-/** The translation split around its bracketed meaning (greedy), the brackets left out. */
-export function translationPieces(translate: string): TranslationPieces {
-  const m = /\[(.+)\]/.exec(translate);
-  if (!m) return { before: translate, marked: null, after: '' };
-  const open = translate.indexOf('[');
-  const close = translate.indexOf(']');
-  return { before: translate.slice(0, open), marked: m[1], after: translate.slice(close + 1) };
+/** A text split around its bracketed part (greedy), the brackets left out. */
+export function markedPieces(text: string): MarkedPieces {
+  const m = /\[(.+)\]/.exec(text);
+  if (!m) return { before: text, marked: null, after: '' };
+  return { before: text.slice(0, m.index), marked: m[1], after: text.slice(m.index + m[0].length) };
 }
 
 /** Font size of the usage sentence in design units: 60 at 26 characters, never below 16. */

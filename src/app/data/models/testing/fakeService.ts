@@ -41,6 +41,11 @@ export function fakeService() {
     replyData(path: string, data: unknown): void {
       answers.set(path, () => JSON.stringify({ code: 0, msg: '', data }));
     },
+    /** Answers `path` with these envelopes in turn, the last one from then on. */
+    replyInTurn(path: string, ...bodies: object[]): void {
+      let next = 0;
+      answers.set(path, () => JSON.stringify(bodies[Math.min(next++, bodies.length - 1)]));
+    },
     /** Answers `path` only when the returned function is called. */
     hold(path: string, body: object): () => void {
       let release!: () => void;

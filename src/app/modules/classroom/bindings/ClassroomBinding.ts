@@ -1,4 +1,3 @@
-import '@/app/modules/classroom/classroomService';
 import { bindController } from '@/platform/bind-controller';
 import { ClassroomController } from '../controllers/ClassroomController';
 

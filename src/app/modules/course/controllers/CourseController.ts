@@ -1,7 +1,8 @@
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { PageNavigator, useRoute } from '@/platform/navigator';
+import { PageNavigator } from '@/platform/navigator';
+import { useRoute } from '@/platform/page-hooks';
 import { systemChrome } from '@/platform/system-chrome';
 import { AppLifecycleState, lifecycle, lifecycleStateName, type LifecycleObserver } from '@/platform/lifecycle';
 import type { VideoPlayer, VideoState } from '@/platform/video';

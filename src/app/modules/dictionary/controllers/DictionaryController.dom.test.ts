@@ -3,7 +3,7 @@ import { markRaw, type Component } from 'vue';
 import { FakeOverlay } from '@/platform/testing/fake-overlay';
 import { Overlay } from '@/platform/overlay';
 import { registry } from '@/platform/registry';
-import { PageNavigator, resetNavigator } from '@/platform/navigator';
+import { PageNavigator } from '@/platform/navigator';
 import { setLogSink } from '@/platform/log';
 import { AppBridge } from '@/app/core/AppBridge';
 import { NameItem } from '@/app/data/types/NameItem';
@@ -17,8 +17,8 @@ import {
 } from '@/app/modules/dictionary/models';
 import { decodeJson } from '@/utils/json';
 import { hpx } from '@/platform/screen';
-import { DictionaryController } from './DictionaryController';
-import type { BookChoice, DictionaryDialogs, DifficultyChoice, SectionCard } from './DictionaryDialogs';
+import { DictionaryController, dictionaryDialogs } from './DictionaryController';
+import type { DifficultyChoice, SectionCard } from '../widgets/dialogContent';
 
 // ---- fixtures ----
 
@@ -80,24 +80,47 @@ class FakeProvider {
   private testIds = 100;
 }
 
+/** A book button as the book dialog draws it. */
+interface BookButton {
+  id: unknown;
+  name: string;
+  current: boolean;
+  onTap(): void;
+}
+
 type Opened =
   | { kind: 'section'; title: string; cards: readonly SectionCard[] }
-  | { kind: 'book'; books: readonly BookChoice[] }
+  | { kind: 'book'; books: readonly BookButton[]; look: unknown }
   | { kind: 'difficulty'; choices: readonly DifficultyChoice[] };
 
 const Dummy = markRaw({ render: () => null }) as Component;
 
-/** Records what the controller opened and puts a real dialog entry on the stack, as the view's dialogs do. */
-function fakeDialogs(opened: Opened[]): DictionaryDialogs {
-  const show = async (o: Opened) => {
-    opened.push(o);
-    await navigator.showDialog(Dummy);
-  };
-  return {
-    section: (title, cards) => show({ kind: 'section', title, cards }),
-    bookSelect: (books) => show({ kind: 'book', books }),
-    difficulty: (choices) => show({ kind: 'difficulty', choices }),
-  };
+/** What a dialog the controller showed holds, read from its component and props. */
+function readDialog(view: Component, props: Record<string, unknown>): Opened {
+  if (view === dictionaryDialogs.section)
+    return { kind: 'section', title: props.title as string, cards: props.cards as SectionCard[] };
+  if (view === dictionaryDialogs.difficulty)
+    return { kind: 'difficulty', choices: props.choices as DifficultyChoice[] };
+  if (view === dictionaryDialogs.bookSelect) {
+    const onSelect = props.onSelect as (book: NameItem) => void;
+    const books = (props.books as NameItem[]).map((b) => ({
+      id: b.id,
+      name: b.name,
+      current: b.id === props.currentId,
+      onTap: () => onSelect(b),
+    }));
+    return { kind: 'book', books, look: props.look };
+  }
+  throw new Error('an unexpected dialog');
+}
+
+/** Records what the controller shows and puts a blank dialog entry on the stack in its place. */
+function recordDialogs(): void {
+  const show = navigator.showDialog.bind(navigator);
+  vi.spyOn(navigator, 'showDialog').mockImplementation((view, props = {}) => {
+    opened.push(readDialog(view, props));
+    return show(Dummy);
+  });
 }
 
 let provider: FakeProvider;
@@ -113,11 +136,7 @@ async function settle(): Promise<void> {
 }
 
 async function open(): Promise<DictionaryController> {
-  registry.lazyPut(DictionaryController, () => {
-    const c = new DictionaryController();
-    c.useDialogs(fakeDialogs(opened));
-    return c;
-  });
+  registry.lazyPut(DictionaryController, () => new DictionaryController());
   const c = registry.find(DictionaryController);
   await settle();
   return c;
@@ -141,7 +160,6 @@ beforeEach(() => {
   logLines = [];
   setLogSink((line) => logLines.push(line));
   registry.reset();
-  resetNavigator();
   navigator = registry.put(PageNavigator, new PageNavigator());
   overlay = registry.put(Overlay, new FakeOverlay());
   bridge = { closePage: vi.fn(async () => {}) };
@@ -149,6 +167,7 @@ beforeEach(() => {
   navigator.setRoutes([{ name: '/dictionary', view: Dummy }]);
   navigator.start('/dictionary');
   opened = [];
+  recordDialogs();
   provider = new FakeProvider();
   provider.stages = [stage(1, sections()), stage(5, [section(21, '1')])];
   registry.put(DictionaryProvider, provider as unknown as DictionaryProvider);
@@ -225,6 +244,7 @@ describe('opening the page', () => {
       [2, '初中', false],
       [3, '高中', false],
     ]);
+    expect(o.look).toBe('home');
     expect(c.userBook.value.name).toBeNull();
   });
 
@@ -328,7 +348,7 @@ describe('the section dialog', () => {
   });
 
   it('takes the stars per type from star_detail; a missing key is never attempted', async () => {
-    provider.statuses = [status(11, 3, { '1': 2, '4': 0, '3': null })];
+    provider.statuses = [status(11, 3, { '1': 2, '4': 0 })];
     const c = await open();
     c.onSectionClick(section(11, '1,2,3,4'));
     expect(sectionCards().map((card) => [card.key, card.starCount])).toEqual([
@@ -345,6 +365,7 @@ describe('the section dialog', () => {
     ['a text', '{"1":2}'],
     ['null', null],
     ['a value that is not an integer', { '1': '2' }],
+    ['a null value', { '1': null }],
     ['a value with a fraction', decodeJson('{"2": 3.0}')],
   ])('opens no dialog when star_detail is %s', async (_label, detail) => {
     provider.statuses = [status(11, 1, detail)];

@@ -8,11 +8,24 @@ import { AppBridge } from '@/app/core/AppBridge';
 import { isJsonMap } from '@/app/data/models/json-read';
 import { Strconv } from '@/utils/Strconv';
 import { DictionaryProvider } from '@/app/modules/dictionary/DictionaryProvider';
-import type { DictionaryBookStage, DictionaryTestInfo, DictionaryUserStageStatus } from '@/app/modules/dictionary/models';
+import type {
+  DictionaryBookStage,
+  DictionaryTestInfo,
+  DictionaryUserStageStatus,
+} from '@/app/modules/dictionary/models';
 // Not from the models' index: that would load every page's records with the first page.
 import { DictionaryUserBook } from '@/app/modules/dictionary/models/DictionaryUserBook';
-import type { DictionaryDialogs, SectionCard } from './DictionaryDialogs';
+import { NameItem } from '@/app/data/types/NameItem';
+import type { SectionCard } from '../widgets/dialogContent';
+
 import { STRIP_STEP, StripScroll } from '@/app/modules/dictionary/wordsbook/controllers/StripScroll';
+
+/** The screen's dialogs, each loaded when first opened (with its widgets): its first frame does not wait for them. */
+export const dictionaryDialogs = {
+  bookSelect: () => import('@/app/widgets/dialogs/BookSelectDialog.vue'),
+  section: () => import('../widgets/SectionDialog.vue'),
+  difficulty: () => import('../widgets/DifficultyDialog.vue'),
+};
 
 /** The question-type cards of a section, in the order they are always shown (after the video). */
 const QUESTION_CARDS = Object.freeze([
@@ -38,7 +51,7 @@ function starsByType(status: DictionaryUserStageStatus | undefined): Map<string,
   if (!isJsonMap(detail)) return null;
   for (const { type } of QUESTION_CARDS) {
     const v = Object.prototype.hasOwnProperty.call(detail, type) ? detail[type] : undefined;
-    if (v === undefined || v === null) continue;
+    if (v === undefined) continue;
     if (typeof v !== 'number' || !Number.isInteger(v)) return null;
     stars.set(type, v);
   }
@@ -71,15 +84,9 @@ export class DictionaryController extends Controller {
   /** The stage row's scroll position, moved by the two arrows. */
   readonly stageScroll = new StripScroll();
 
-  private dialogs: DictionaryDialogs | null = null;
   private closed = false;
   /** Only the latest star request may fill the map: an older answer would show another stage's stars. */
   private starsRequest = 0;
-
-  /** The view hands over how the page's dialogs are drawn. */
-  useDialogs(dialogs: DictionaryDialogs): void {
-    this.dialogs = dialogs;
-  }
 
   override onInit(): void {
     void this.initBook(0, 0);
@@ -89,7 +96,6 @@ export class DictionaryController extends Controller {
     this.closed = true;
     this.starsRequest++;
     this.stageScroll.dispose();
-    this.dialogs = null;
   }
 
   /** Runs one operation to its end; a failed request has shown its toast already and only ends it. */
@@ -129,28 +135,24 @@ export class DictionaryController extends Controller {
         registry.find(Overlay).toast(NO_BOOKS);
         return;
       }
-      const currentId = this._userBook.value.id;
-      void this.dialogs?.bookSelect(
-        books.map((b) => {
-          const id = Strconv.toInt(b.id);
-          return {
-            id,
-            name: b.name,
-            current: id === currentId,
-            onTap: () => void this.selectBook(id, this._userBook.value.difficulty ?? 0),
-          };
-        }),
-      );
+      void this.nav.showDialog(dictionaryDialogs.bookSelect, {
+        books: books.map((b) => new NameItem(Strconv.toInt(b.id), b.name)),
+        currentId: this._userBook.value.id,
+        onSelect: (book: NameItem) => void this.selectBook(book.id as number, this._userBook.value.difficulty ?? 0),
+        look: 'home',
+      });
     });
   }
 
   switchDifficulty(): void {
     const difficulty = this._userBook.value.difficulty ?? 0;
     const pick = (d: number) => () => void this.selectBook(this._userBook.value.id ?? 0, d);
-    void this.dialogs?.difficulty([
-      { text: '简单', selected: difficulty === 0, onTap: pick(0) },
-      { text: '困难', selected: difficulty === 1, onTap: pick(1) },
-    ]);
+    void this.nav.showDialog(dictionaryDialogs.difficulty, {
+      choices: [
+        { text: '简单', selected: difficulty === 0, onTap: pick(0) },
+        { text: '困难', selected: difficulty === 1, onTap: pick(1) },
+      ],
+    });
   }
 
   loadStages(bookId: number): Promise<void> {
@@ -227,7 +229,7 @@ export class DictionaryController extends Controller {
       return;
     }
     this.lastSection = section;
-    void this.dialogs?.section(section.name ?? '', cards);
+    void this.nav.showDialog(dictionaryDialogs.section, { title: section.name ?? '', cards });
   }
 
   openStageQuestion(sectionId: number, questionType: number): Promise<void> {

@@ -2,7 +2,7 @@ import { vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { Overlay } from '@/platform/overlay';
 import { FakeOverlay } from '@/platform/testing/fake-overlay';
-import { PageNavigator, resetNavigator, type RouteDef } from '@/platform/navigator';
+import { PageNavigator, type RouteDef } from '@/platform/navigator';
 import { registry } from '@/platform/registry';
 import { setLogSink } from '@/platform/log';
 import { fakeService } from '@/app/data/models/testing/fakeService';
@@ -22,7 +22,6 @@ export async function settle(): Promise<void> {
  */
 export function setUpDictionaryPage(children: RouteDef[]) {
   registry.reset();
-  resetNavigator();
   setLogSink(() => {});
   const overlay = registry.put(Overlay, new FakeOverlay());
   const navigator = registry.put(PageNavigator, new PageNavigator());
@@ -43,7 +42,6 @@ export function setUpDictionaryPage(children: RouteDef[]) {
 /** For an afterEach. */
 export function tearDownDictionaryPage(): void {
   vi.restoreAllMocks();
-  resetNavigator();
   registry.reset();
   setLogSink(null);
   vi.unstubAllEnvs();

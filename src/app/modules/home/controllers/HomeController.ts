@@ -1,4 +1,4 @@
-import { defineAsyncComponent, ref, shallowRef, watch } from 'vue';
+import { ref, shallowRef, watch } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { PageNavigator } from '@/platform/navigator';
@@ -13,8 +13,8 @@ import type { SubjectBook } from '@/app/data/models/SubjectBook';
 import type { ErrorBookItem } from '@/app/data/models/ErrorBookItem';
 import { HOME_LOADS, NO_SCHOOL, refreshLoads, type HomeLoad, type HomeLoadValue } from './homeLoads';
 
-// Loaded when first opened: the route table imports this controller at start-up.
-const AccountSheet = defineAsyncComponent(() => import('../widgets/AccountSheet.vue'));
+// Loaded when first opened, as a route's view is: the route table imports this controller at start-up.
+const AccountSheet = () => import('../widgets/AccountSheet.vue');
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);

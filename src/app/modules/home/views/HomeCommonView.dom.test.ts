@@ -6,6 +6,7 @@ import { SubjectBook } from '@/app/data/models/SubjectBook';
 import { ErrorBookItem } from '@/app/data/models/ErrorBookItem';
 import { HomeController } from '../controllers/HomeController';
 import HomeCommonView from './HomeCommonView.vue';
+import CommonSubjectBtn from '../widgets/CommonSubjectBtn.vue';
 
 function fakeController(subjects: SubjectBook[], errors: ErrorBookItem[]) {
   return {
@@ -45,6 +46,27 @@ describe('HomeCommonView', () => {
     expect(cards[9]!.text()).toBe('科目10开始学习');
     await cards[9]!.trigger('click');
     expect(ctrl.openSubjectPage).toHaveBeenCalledWith(books[9]);
+  });
+
+  it.each([
+    [0, 'FFF5EB', 'FFF0DE'],
+    [1, 'EBF0FF', 'DEE7FF'],
+    [2, 'F0FFEB', 'E7FFDE'],
+    [3, 'FAEBFF', 'F6DEFF'],
+    [4, 'ECEBFF', 'E0DEFF'],
+    [5, 'FFEEEB', 'FFE3DE'],
+    [6, 'FFEBEB', 'FFDEDE'],
+    [7, 'EBFFF4', 'DEFFEE'],
+    [8, 'EBF5FF', 'DEEEFF'],
+  ])('colour index %i: the card runs from %s to white, the badge is %s', (index, card, badge) => {
+    const btn = mount(CommonSubjectBtn, {
+      props: { book: new SubjectBook({ id: 1, name: '语文' }), colorIndex: index },
+    });
+    const rgb = (hex: string) => `rgb(${[0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+    const colours = (css: string) =>
+      [...css.matchAll(/#[0-9a-f]{6}|rgba?\([^)]*\)/gi)].map(([c]) => (c.startsWith('#') ? rgb(c.slice(1)) : c));
+    expect(colours((btn.element as HTMLElement).style.background)).toEqual([rgb(card), rgb('FFFFFF')]);
+    expect(colours(btn.get<HTMLElement>('.subject-btn__badge').element.style.background)).toEqual([rgb(badge)]);
   });
 
   it('shows the wrong-question count, 0 when the service sent none, and opens the tapped subject', async () => {

@@ -1,7 +1,7 @@
 // Shared by the tests of the word pages: the real provider over a recorded fake service.
 import { vi } from 'vitest';
 import { registry } from '@/platform/registry';
-import { PageNavigator, resetNavigator } from '@/platform/navigator';
+import { PageNavigator } from '@/platform/navigator';
 import { Overlay } from '@/platform/overlay';
 import { setLogSink } from '@/platform/log';
 import { FakeOverlay } from '@/platform/testing/fake-overlay';
@@ -31,7 +31,6 @@ export function makeWord(fields: Record<string, unknown> = {}): Record<string, u
  */
 export function startWordPage(page: string) {
   registry.reset();
-  resetNavigator();
   setLogSink(() => {});
   const service = fakeService();
   const overlay = registry.put(Overlay, new FakeOverlay());
@@ -44,7 +43,6 @@ export function startWordPage(page: string) {
 
 export function stopWordPage(): void {
   registry.reset();
-  resetNavigator();
   setLogSink(null);
   vi.unstubAllEnvs();
   vi.unstubAllGlobals();

@@ -75,7 +75,7 @@ beforeEach(() => {
   service.replyData('dictionary/userStatus', status());
   service.replyData('dictionary/userPlans', [plan(1), plan(2)]);
   shown.length = 0;
-  const realShowDialog = navigator.showDialog;
+  const realShowDialog = navigator.showDialog.bind(navigator);
   vi.spyOn(navigator, 'showDialog').mockImplementation((view, props, opts) => {
     shown.unshift({ props: props ?? {} });
     return realShowDialog(view, props, opts);

@@ -7,7 +7,7 @@ import { log } from '@/platform/log';
 import { ScrollPosition } from '@/utils/ScrollPosition';
 import { AppDialog } from '@/app/core/AppDialog';
 import { DictionaryProvider } from '@/app/modules/dictionary/DictionaryProvider';
-import { openTest } from '@/app/modules/dictionary/openTest';
+import { openWordQuestion } from '@/app/modules/dictionary/openWordQuestion';
 import {
   DictionaryBookStage,
   DictionaryTestInfo,
@@ -143,7 +143,7 @@ export class ReviewController extends Controller {
       return;
     }
     if (this.closed) return;
-    await openTest(test);
+    await openWordQuestion(test);
     if (this.closed) return;
     this.onTabClick(this._tabIndex.value);
   }
@@ -168,7 +168,7 @@ export class ReviewController extends Controller {
     } else {
       test = last;
     }
-    await openTest(test);
+    await openWordQuestion(test);
     if (this.closed) return;
     await this.getUserStatus();
   }
@@ -280,6 +280,6 @@ export class ReviewController extends Controller {
       return;
     }
     if (this.closed) return;
-    await openTest(test);
+    await openWordQuestion(test);
   }
 }

@@ -156,12 +156,21 @@ describe('StageRangeDialog', () => {
     expect(calls.ok).toHaveBeenCalledOnce();
   });
 
-  it('a book without stages leaves the select-all box unticked', () => {
+  it('a book without stages leaves the select-all box unticked, also after a click on it', async () => {
     const empty = shallowRef<readonly DictionaryBookStage[]>([]);
+    const toggleAll = vi.fn();
     const w = mount(StageRangeDialog, {
-      props: { stages: empty, picked: shallowRef([]), onToggle: vi.fn(), onToggleAll: vi.fn(), onConfirm: vi.fn() },
+      props: { stages: empty, picked: shallowRef([]), onToggle: vi.fn(), onToggleAll: toggleAll, onConfirm: vi.fn() },
+      attachTo: document.body,
     });
     expect(w.findAll('[data-testid="stage-range-row"]')).toHaveLength(0);
-    expect(w.get<HTMLInputElement>('[data-testid="stage-range-all"]').element.checked).toBe(false);
+    const all = w.get<HTMLInputElement>('[data-testid="stage-range-all"]');
+    expect(all.element.checked).toBe(false);
+    // The browser flips the box before the handler runs; nothing in the state changes here.
+    all.element.click();
+    await w.vm.$nextTick();
+    expect(toggleAll).toHaveBeenCalledOnce();
+    expect(all.element.checked).toBe(false);
+    w.unmount();
   });
 });

@@ -2,6 +2,7 @@ import { readonly, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { log } from '@/platform/log';
+import { RequestError } from '@/app/core/AppConnect';
 import { DictionaryProvider } from '@/app/modules/dictionary/DictionaryProvider';
 import { DictionaryTestInfo } from '@/app/modules/dictionary/models/DictionaryTestInfo';
 import { DictionaryWordQuestion } from '@/app/modules/dictionary/models/DictionaryWordQuestion';
@@ -98,23 +99,27 @@ export abstract class QuestionRunController extends Controller {
     if (this._questionIndex.value === ids.length) prefetchResultPictures();
   }
 
-  /** The question of wordId, from the prefetch when it asked for that word. */
+  /**
+   * The question of wordId, from the prefetch when it asked for that word. A failed prefetch is
+   * this fetch's failure: its toast shows now, when the word is due, and it is not asked again.
+   */
   private async fetchQuestion(wordId: number): Promise<DictionaryWordQuestion> {
     const ahead = this.prefetch;
     this.prefetch = null;
-    if (ahead?.wordId === wordId) {
-      try {
-        return await ahead.question;
-      } catch {
-        // A failed look-ahead gets one honest try of its own.
-      }
+    if (ahead?.wordId !== wordId) return this.askQuestion(wordId);
+    try {
+      return await ahead.question;
+    } catch (e) {
+      RequestError.tellHeld(e);
+      throw e;
     }
-    return this.askQuestion(wordId);
   }
 
-  private askQuestion(wordId: number): Promise<DictionaryWordQuestion> {
+  private askQuestion(wordId: number, { ahead = false } = {}): Promise<DictionaryWordQuestion> {
     const info = this.info;
-    return this.provider.getDictionaryWordQuestion(info?.difficulty ?? 0, info?.question_type ?? 0, wordId);
+    return this.provider.getDictionaryWordQuestion(info?.difficulty ?? 0, info?.question_type ?? 0, wordId, {
+      holdToast: ahead,
+    });
   }
 
   /** Asks for the next word while this one is answered, and warms its picture and sound. */
@@ -122,7 +127,7 @@ export abstract class QuestionRunController extends Controller {
     const ids = this._wordIds.value;
     const next = this._questionIndex.value;
     if (next >= ids.length) return;
-    const question = this.askQuestion(ids[next]);
+    const question = this.askQuestion(ids[next], { ahead: true });
     question.then(
       (q) => {
         if (!this.closed) prefetchQuestionMedia(q);

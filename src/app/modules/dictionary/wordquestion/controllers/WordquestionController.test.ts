@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeOverlay } from '@/platform/testing/fake-overlay';
 import { Overlay } from '@/platform/overlay';
-import { PageNavigator, resetNavigator } from '@/platform/navigator';
+import { PageNavigator } from '@/platform/navigator';
 import { registry } from '@/platform/registry';
 import { setLogSink } from '@/platform/log';
 import { SoundPlayer } from '@/utils/SoundPlayer';
@@ -9,17 +9,18 @@ import { WordquestionBinding } from '../bindings/WordquestionBinding';
 import { WordquestionController, starsOf } from './WordquestionController';
 import { makeTest, providerDouble, settle } from '@/app/widgets/wordquestion/testing/fixtures';
 import type { DictionaryTestInfo } from '@/app/modules/dictionary/models';
-import * as dialogs from '@/app/widgets/wordquestion/resultDialogs';
+import { answerDialogs } from '@/platform/testing/dialog-answers';
+import DialogWordStageResult from '@/app/widgets/wordquestion/DialogWordStageResult.vue';
+import DialogWordTestPop from '@/app/widgets/wordquestion/DialogWordTestPop.vue';
+import { fakeService } from '@/app/data/models/testing/fakeService';
+import { DictionaryProvider } from '@/app/modules/dictionary/DictionaryProvider';
 
-const navigator = new PageNavigator();
+let navigator: PageNavigator;
 let overlay: FakeOverlay;
-vi.mock('@/app/widgets/wordquestion/resultDialogs', async (importOriginal) => {
-  const real = await importOriginal<typeof dialogs>();
-  return { ...real, openStageResult: vi.fn(), openTestPop: vi.fn() };
-});
 
-const openStageResult = vi.mocked(dialogs.openStageResult);
-const openTestPop = vi.mocked(dialogs.openTestPop);
+/** The result and leave dialogs: what they are shown with, and what they close with. */
+let openStageResult: ReturnType<ReturnType<typeof answerDialogs>['of']>;
+let openTestPop: typeof openStageResult;
 let provider: ReturnType<typeof providerDouble>;
 let sounds: { success: ReturnType<typeof spySounds>['success']; fail: ReturnType<typeof spySounds>['fail'] };
 
@@ -34,12 +35,12 @@ beforeEach(() => {
   vi.useFakeTimers();
   registry.reset();
   overlay = registry.put(Overlay, new FakeOverlay());
-  registry.put(PageNavigator, navigator);
-  resetNavigator();
+  navigator = registry.put(PageNavigator, new PageNavigator());
+  const dialogs = answerDialogs(navigator);
+  openStageResult = dialogs.of(DialogWordStageResult);
+  openTestPop = dialogs.of(DialogWordTestPop);
   setLogSink(() => {});
   overlay.events.length = 0;
-  openStageResult.mockReset();
-  openTestPop.mockReset();
   sounds = spySounds();
   vi.spyOn(SoundPlayer.player, 'play').mockResolvedValue();
   navigator.setRoutes([
@@ -50,10 +51,11 @@ beforeEach(() => {
   navigator.start('/dictionary');
 });
 afterEach(() => {
-  resetNavigator();
   registry.reset();
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  vi.unstubAllEnvs();
   setLogSink(null);
 });
 
@@ -213,6 +215,8 @@ describe('WordquestionController: the leave dialog', () => {
     const { ctrl } = await open(test);
     void ctrl.onPagePop(false);
     expect(openTestPop).toHaveBeenCalledWith({ totalWords: 20, rightWords: 5, doneWords: 7 });
+    // Shown with no options: a tap beside it closes it.
+    expect(navigator.showDialog).toHaveBeenCalledWith(DialogWordTestPop, expect.anything());
     await vi.advanceTimersByTimeAsync(30_000);
     expect(ctrl.timeDownCtrl.remaining.value).toBe(10);
     close(0);
@@ -298,6 +302,9 @@ describe('WordquestionController: the end', () => {
       showRetry: false,
       showResult: true,
     });
+    expect(navigator.showDialog).toHaveBeenCalledWith(DialogWordStageResult, expect.anything(), {
+      barrierDismissible: false,
+    });
     expect(await result).toBe(false);
   });
 
@@ -347,5 +354,38 @@ describe('WordquestionController: closing', () => {
     expect(vi.getTimerCount()).toBe(0);
     expect(provider.getDictionaryWordQuestion.mock.calls.length).toBe(fetches);
     expect(provider.submitDictionaryWordQuestion).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('WordquestionController: the next word asked ahead fails', () => {
+  it('tells the student once, when the delay ends, and asks for nothing more', async () => {
+    const service = fakeService();
+    registry.put(DictionaryProvider, new DictionaryProvider());
+    const test = makeTest({ words: [1, 2, 3], total_words: 3 });
+    service.replyInTurn(
+      'dictionary/wordQuestion',
+      { code: 0, msg: '', data: { id: 1, question_type: 1, difficulty: 0, word: 'w1' } },
+      { code: 1, msg: '题目获取失败' },
+    );
+    service.replyData('dictionary/wordMark', { ...test.toJson(), total_finished: 1, is_finished: 0 });
+    const questionRequests = () => service.paths().filter((p) => p === 'dictionary/wordQuestion');
+    void navigator.toNamed('/dictionary/wordquestion', { arguments: { info: test }, parameters: { id: '5' } });
+    const ctrl = registry.find(WordquestionController);
+    ctrl.onReady();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctrl.currentWord.value.id).toBe(1);
+    expect(questionRequests()).toHaveLength(2);
+    // The student is still on the first word: the failure of the second is not theirs yet.
+    expect(overlay.toastTexts()).toEqual([]);
+    ctrl.questionCtrl.onWordAnswerd(ctrl.currentWord.value, true);
+    await vi.advanceTimersByTimeAsync(900);
+    expect(overlay.toastTexts()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(overlay.toastTexts()).toEqual(['题目获取失败']);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(overlay.toastTexts()).toEqual(['题目获取失败']);
+    expect(questionRequests()).toHaveLength(2);
+    expect(ctrl.questionIndex.value).toBe(1);
+    expect(ctrl.currentWord.value.id).toBe(1);
   });
 });

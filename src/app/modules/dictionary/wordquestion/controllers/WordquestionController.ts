@@ -1,11 +1,14 @@
 import { triggerRef } from 'vue';
-import { PageNavigator, onWillPop, useRoute } from '@/platform/navigator';
+import { PageNavigator } from '@/platform/navigator';
+import { onWillPop, useRoute } from '@/platform/page-hooks';
 import { registry } from '@/platform/registry';
 import { Overlay } from '@/platform/overlay';
 import { Strconv } from '@/utils/Strconv';
 import { DictionaryTestInfo } from '@/app/modules/dictionary/models/DictionaryTestInfo';
 import { DictionaryWordQuestion } from '@/app/modules/dictionary/models/DictionaryWordQuestion';
-import { openStageResult, openTestPop, ResultChoice } from '@/app/widgets/wordquestion/resultDialogs';
+import { ResultChoice } from '@/app/widgets/wordquestion/resultChoice';
+import DialogWordStageResult from '@/app/widgets/wordquestion/DialogWordStageResult.vue';
+import DialogWordTestPop from '@/app/widgets/wordquestion/DialogWordTestPop.vue';
 import { delayMs } from '@/app/widgets/wordquestion/questionRules';
 import { QuestionRunController } from './QuestionRunController';
 
@@ -63,14 +66,19 @@ export class WordquestionController extends QuestionRunController {
   }
 
   private async showResult(test: DictionaryTestInfo, stars: number): Promise<void> {
-    const choice = await openStageResult({
-      stars,
-      totalWords: test.total_words ?? 0,
-      rightWords: test.total_right ?? 0,
-      showStars: false,
-      showRetry: false,
-      showResult: true,
-    });
+    // A tap beside the result does not close it.
+    const choice = await registry.find(PageNavigator).showDialog<number>(
+      DialogWordStageResult,
+      {
+        stars,
+        totalWords: test.total_words ?? 0,
+        rightWords: test.total_right ?? 0,
+        showStars: false,
+        showRetry: false,
+        showResult: true,
+      },
+      { barrierDismissible: false },
+    );
     if (this.closed) return;
     if (choice === ResultChoice.result) {
       void registry
@@ -94,7 +102,8 @@ export class WordquestionController extends QuestionRunController {
     if (didPop || this.popped || this.closed || this.popPaused) return;
     this.timeDownCtrl.pause();
     this.popPaused = true;
-    const choice = await openTestPop({
+    // A tap beside it closes it with no choice: the run goes on.
+    const choice = await registry.find(PageNavigator).showDialog<number>(DialogWordTestPop, {
       totalWords: this._wordIds.value.length,
       rightWords: this.rightCount,
       // Behind the first question's fetch nothing is done yet, not minus one.

@@ -151,6 +151,23 @@ describe('marking a word', () => {
     expect(texts(c)).toEqual(['apple']);
   });
 
+  it('a mark that fails after a tab switch puts the word back into the group of its old level', async () => {
+    serve([known('apple', 2), known('pear', 1)]);
+    const release = service.hold('dictionary/quickCheckClick', { code: 5000, msg: '服务繁忙', data: null });
+    const c = await open();
+    const apple = c.shownWords.value[0]!;
+    const pending = c.switchWordStatus(apple);
+    c.onTabChange(KNOWN_TAB);
+    expect(texts(c)).toEqual(['apple', 'pear']);
+    release();
+    await pending;
+    expect(apple.level).toBe(2);
+    expect(texts(c)).toEqual(['pear']);
+    expect(c.tabWords.value).toHaveLength(1);
+    c.onTabChange(UNMARKED_TAB);
+    expect(texts(c)).toEqual(['apple']);
+  });
+
   it('an answer arriving after the page closed changes nothing', async () => {
     serve([known('apple', 2)]);
     const release = service.hold('dictionary/quickCheckClick', { code: 0, msg: '', data: null, level: 1 });

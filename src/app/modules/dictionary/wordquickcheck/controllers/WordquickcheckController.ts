@@ -1,11 +1,10 @@
 import { ref, shallowRef, triggerRef, type Ref, type ShallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { isClosed, registry } from '@/platform/registry';
-import { PageNavigator } from '@/platform/navigator';
 import { NameItem } from '@/app/data/types/NameItem';
 import { DictionaryProvider } from '@/app/modules/dictionary/DictionaryProvider';
 import type { WordQuickcheckItem } from '@/app/modules/dictionary/models';
-import { openBookSelect } from '@/app/widgets/wordlist/openBookSelect';
+import { chooseWordBook } from '@/app/modules/dictionary/chooseWordBook';
 
 export const UNMARKED_TAB = 0;
 export const KNOWN_TAB = 1;
@@ -44,10 +43,6 @@ export class WordquickcheckController extends Controller {
     void this.initBook();
   }
 
-  private get nav(): PageNavigator {
-    return registry.find(PageNavigator);
-  }
-
   private get closed(): boolean {
     return isClosed(this);
   }
@@ -62,18 +57,8 @@ export class WordquickcheckController extends Controller {
     this.onBookSelected(new NameItem(book.id ?? 0, book.name ?? ''));
   }
 
-  async openBookSelect(): Promise<void> {
-    await openBookSelect(
-      this.provider,
-      this._book.value.id,
-      (book) => this.selectBook(book),
-      () => this.closed,
-    );
-  }
-
-  selectBook(book: NameItem): void {
-    this.nav.back();
-    this.onBookSelected(book);
+  openBookSelect(): Promise<void> {
+    return chooseWordBook(this, this._book.value.id, (book) => this.onBookSelected(book));
   }
 
   /** Only what this page lists; the student's current book stays. */
@@ -114,18 +99,16 @@ export class WordquickcheckController extends Controller {
     const level = old === KNOWN ? UNKNOWN : KNOWN;
     this.setLevel(word, level);
     this._switchingId.value = word.id ?? 0;
-    let stored: number;
+    let stored: number | null;
     try {
       stored = await this.provider.setQuickCheckWord(Number(this._book.value.id) || 0, level, word.id ?? 0);
     } catch {
       // The service has shown why; the word keeps its old mark and the cards take taps again.
-      if (this.closed) return;
-      this.setLevel(word, old);
-      this._switchingId.value = 0;
-      return;
+      stored = old;
     }
     if (this.closed) return;
     this.setLevel(word, stored);
+    // Regrouped also after a failure: a tab tap meanwhile has grouped the word by its new level.
     this.onTabChange(this._tabIndex.value);
   }
 

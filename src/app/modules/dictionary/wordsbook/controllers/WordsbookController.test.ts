@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/platform/registry';
 import { NameItem } from '@/app/data/types/NameItem';
 import { makeWord, sentTo, settle, startWordPage, stopWordPage } from '@/app/widgets/wordlist/testing/fixtures';
@@ -97,10 +97,19 @@ describe('opening the word book', () => {
 
   it('choosing a book closes the dialog and loads that book', async () => {
     serveBook();
+    service.replyData('dictionary/books', [
+      { id: 5, name: '初中词汇' },
+      { id: 8, name: '高中词汇' },
+    ]);
     const c = open();
     await settle();
-    void navigator.showDialog({ render: () => null });
-    c.selectBook(new NameItem(8, '高中词汇'));
+    const show = vi.spyOn(navigator, 'showDialog');
+    void c.openBookSelect();
+    await settle();
+    expect(navigator.stackNames()).toEqual([PAGE, 'dialog']);
+    const props = show.mock.calls[0]![1] as { books: NameItem[]; currentId: unknown; onSelect(b: NameItem): void };
+    expect(props.currentId).toBe(5);
+    props.onSelect(props.books[1]!);
     await settle();
     expect(navigator.stackNames()).toEqual([PAGE]);
     expect(sentTo(service, 'dictionary/userbook').at(-1)).toEqual({ book_id: '8', difficulty: '0' });

@@ -9,10 +9,10 @@ import {
   type DictionaryUserStageStatus,
   type WordQuickcheckItem,
 } from '@/app/modules/dictionary/models';
-import { openBookSelect } from '@/app/widgets/wordlist/openBookSelect';
+import { chooseWordBook } from '@/app/modules/dictionary/chooseWordBook';
 import SectionSelectDialog from '@/app/widgets/wordlist/SectionSelectDialog.vue';
 import ShowSettingsDialog, { type ShowFlag } from '@/app/widgets/wordlist/ShowSettingsDialog.vue';
-import { openWordDetail } from '@/app/widgets/wordquestion/wordDetail';
+import DialogWordDetail from '@/app/widgets/wordquestion/DialogWordDetail.vue';
 import { STRIP_STEP, StripScroll } from './StripScroll';
 
 export const WORD_TAB = 0;
@@ -152,18 +152,8 @@ export class WordsbookController extends Controller {
     await this.gerErrorWords();
   }
 
-  async openBookSelect(): Promise<void> {
-    await openBookSelect(
-      this.provider,
-      this._book.value.id,
-      (book) => this.selectBook(book),
-      () => this.closed,
-    );
-  }
-
-  selectBook(book: NameItem): void {
-    this.nav.back();
-    this.onBookSelected(book);
+  openBookSelect(): Promise<void> {
+    return chooseWordBook(this, this._book.value.id, (book) => this.onBookSelected(book));
   }
 
   onBookSelected(book: NameItem): void {
@@ -220,6 +210,6 @@ export class WordsbookController extends Controller {
 
   async onWordItemClick(word: WordQuickcheckItem): Promise<void> {
     // Closing it changes nothing here.
-    await openWordDetail(word.id ?? 0);
+    await this.nav.showDialog(DialogWordDetail, { wordId: word.id ?? 0 }, { barrierDismissible: false });
   }
 }

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/platform/registry';
 import { makeWord, sentTo, settle, startWordPage, stopWordPage } from '@/app/widgets/wordlist/testing/fixtures';
 import { WordQuickcheckItem } from '@/app/modules/dictionary/models';
+import DialogWordDetail from '@/app/widgets/wordquestion/DialogWordDetail.vue';
 import { WordsearchController } from './WordsearchController';
 
 const PAGE = '/dictionary/wordsearch';
@@ -67,10 +68,12 @@ describe('word search', () => {
     expect(c.shownWords.value.map((w) => w.id)).toEqual([2]);
   });
 
-  it('a card opens the word detail dialog without waiting for it', () => {
+  it('a card opens the word detail dialog without waiting for it; a tap beside it does not close it', () => {
     const c = open();
+    const show = vi.spyOn(navigator, 'showDialog');
     c.onWordItemClick(WordQuickcheckItem.fromJson(makeWord({ id: 9 })));
     expect(navigator.stackNames()).toEqual([PAGE, 'dialog']);
+    expect(show).toHaveBeenCalledWith(DialogWordDetail, { wordId: 9 }, { barrierDismissible: false });
   });
 
   it('results arriving after the page closed are dropped', async () => {

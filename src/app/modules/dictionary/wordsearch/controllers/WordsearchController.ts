@@ -3,7 +3,8 @@ import { Controller } from '@/platform/controller';
 import { isClosed, registry } from '@/platform/registry';
 import { DictionaryProvider } from '@/app/modules/dictionary/DictionaryProvider';
 import type { WordQuickcheckItem } from '@/app/modules/dictionary/models';
-import { openWordDetail } from '@/app/widgets/wordquestion/wordDetail';
+import { PageNavigator } from '@/platform/navigator';
+import DialogWordDetail from '@/app/widgets/wordquestion/DialogWordDetail.vue';
 
 /** Word search: looks words up on the service by a keyword. */
 export class WordsearchController extends Controller {
@@ -29,6 +30,9 @@ export class WordsearchController extends Controller {
   }
 
   onWordItemClick(word: WordQuickcheckItem): void {
-    void openWordDetail(word.id ?? 0);
+    // A tap beside the word does not close it.
+    void registry
+      .find(PageNavigator)
+      .showDialog(DialogWordDetail, { wordId: word.id ?? 0 }, { barrierDismissible: false });
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeOverlay } from '@/platform/testing/fake-overlay';
 import { Overlay } from '@/platform/overlay';
-import { PageNavigator, resetNavigator } from '@/platform/navigator';
+import { PageNavigator } from '@/platform/navigator';
 import { registry } from '@/platform/registry';
 import { setLogSink } from '@/platform/log';
 import { SoundPlayer } from '@/utils/SoundPlayer';
@@ -9,15 +9,13 @@ import { WordstagetestBinding } from '../bindings/WordstagetestBinding';
 import { WordstagetestController } from './WordstagetestController';
 import { makeTest, providerDouble, settle } from '@/app/widgets/wordquestion/testing/fixtures';
 import type { DictionaryTestInfo } from '@/app/modules/dictionary/models';
-import * as dialogs from '@/app/widgets/wordquestion/resultDialogs';
+import { answerDialogs } from '@/platform/testing/dialog-answers';
+import DialogWordStageResult from '@/app/widgets/wordquestion/DialogWordStageResult.vue';
 
-const navigator = new PageNavigator();
-vi.mock('@/app/widgets/wordquestion/resultDialogs', async (importOriginal) => {
-  const real = await importOriginal<typeof dialogs>();
-  return { ...real, openStageResult: vi.fn(), openTestPop: vi.fn() };
-});
+let navigator: PageNavigator;
 
-const openStageResult = vi.mocked(dialogs.openStageResult);
+/** The result dialog: what it is shown with, and what it closes with. */
+let openStageResult: ReturnType<ReturnType<typeof answerDialogs>['of']>;
 let provider: ReturnType<typeof providerDouble>;
 
 const stage = (init: Partial<DictionaryTestInfo> = {}) =>
@@ -27,10 +25,10 @@ beforeEach(() => {
   vi.useFakeTimers();
   registry.reset();
   registry.put(Overlay, new FakeOverlay());
-  registry.put(PageNavigator, navigator);
-  resetNavigator();
+  navigator = registry.put(PageNavigator, new PageNavigator());
+  const dialogs = answerDialogs(navigator);
+  openStageResult = dialogs.of(DialogWordStageResult);
   setLogSink(() => {});
-  openStageResult.mockReset();
   vi.spyOn(SoundPlayer, 'playSerialSuccess').mockResolvedValue();
   vi.spyOn(SoundPlayer, 'playFail').mockResolvedValue();
   vi.spyOn(SoundPlayer.player, 'play').mockResolvedValue();
@@ -41,7 +39,6 @@ beforeEach(() => {
   navigator.start('/dictionary');
 });
 afterEach(() => {
-  resetNavigator();
   registry.reset();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -128,6 +125,9 @@ describe('WordstagetestController', () => {
       showStars: true,
       showRetry: true,
       showResult: false,
+    });
+    expect(navigator.showDialog).toHaveBeenCalledWith(DialogWordStageResult, expect.anything(), {
+      barrierDismissible: false,
     });
     expect(await pageResult).toBe(result);
     expect(ctrl.isClosed).toBe(true);

@@ -1,11 +1,13 @@
 import { readonly, ref, type Ref } from 'vue';
-import { PageNavigator, useRoute } from '@/platform/navigator';
+import { PageNavigator } from '@/platform/navigator';
+import { useRoute } from '@/platform/page-hooks';
 import { registry } from '@/platform/registry';
 import { Strconv } from '@/utils/Strconv';
 import { AppConfig } from '@/config/AppConfig';
 import { DictionaryTestInfo } from '@/app/modules/dictionary/models/DictionaryTestInfo';
 import { DictionaryWordQuestion } from '@/app/modules/dictionary/models/DictionaryWordQuestion';
-import { openStageResult, ResultChoice } from '@/app/widgets/wordquestion/resultDialogs';
+import { ResultChoice } from '@/app/widgets/wordquestion/resultChoice';
+import DialogWordStageResult from '@/app/widgets/wordquestion/DialogWordStageResult.vue';
 import { delayMs } from '@/app/widgets/wordquestion/questionRules';
 import { QuestionRunController } from '@/app/modules/dictionary/wordquestion/controllers/QuestionRunController';
 
@@ -72,14 +74,19 @@ export class WordstagetestController extends QuestionRunController {
   }
 
   private async showResult(test: DictionaryTestInfo): Promise<void> {
-    const choice = await openStageResult({
-      stars: test.total_star ?? 0,
-      totalWords: test.total_words ?? 0,
-      rightWords: test.total_right ?? 0,
-      showStars: true,
-      showRetry: true,
-      showResult: false,
-    });
+    // A tap beside the result does not close it.
+    const choice = await registry.find(PageNavigator).showDialog<number>(
+      DialogWordStageResult,
+      {
+        stars: test.total_star ?? 0,
+        totalWords: test.total_words ?? 0,
+        rightWords: test.total_right ?? 0,
+        showStars: true,
+        showRetry: true,
+        showResult: false,
+      },
+      { barrierDismissible: false },
+    );
     if (this.closed) return;
     registry.find(PageNavigator).back(choice === ResultChoice.retry);
   }

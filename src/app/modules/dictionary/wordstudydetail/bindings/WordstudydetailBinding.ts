@@ -1,4 +1,4 @@
-import '@/app/modules/dictionary/dictionaryService';
+import '@/app/modules/dictionary/registerDictionaryProvider';
 import { bindController } from '@/platform/bind-controller';
 import { WordstudydetailController } from '../controllers/WordstudydetailController';
 

@@ -2,7 +2,7 @@ import { readonly, ref, shallowReadonly, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { log } from '@/platform/log';
-import { useRoute } from '@/platform/navigator';
+import { useRoute } from '@/platform/page-hooks';
 import { Strconv } from '@/utils/Strconv';
 import { SoundPlayer } from '@/utils/SoundPlayer';
 import { DictionaryProvider } from '@/app/modules/dictionary/DictionaryProvider';
