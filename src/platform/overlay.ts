@@ -11,8 +11,6 @@
 // neither loading its code (a chunk with four style sheets) nor mounting it holds
 // back the frame of the page that is being set up.
 // Should the code not load (the network gone), a message shows in plain text.
-// Vant's base styles (its variables and resets the pages rely on) load at start.
-import 'vant/es/style/base.css';
 import { log } from './log';
 
 const TOAST_MS = 2000;
