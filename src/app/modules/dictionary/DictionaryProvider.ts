@@ -8,19 +8,35 @@ import { bodyOf, dataOf, localFailure, member, readList, readRecord } from '@/ap
 import { DictionaryUserBook } from './models/DictionaryUserBook';
 import { DictionaryBookStage } from './models/DictionaryBookStage';
 import { DictionaryUserStageStatus } from './models/DictionaryUserStageStatus';
-import { DictionaryUserStatus } from './models/DictionaryUserStatus';
-import { DictionaryTestInfo } from './models/DictionaryTestInfo';
-import { ReviewPlanItem } from './models/ReviewPlanItem';
-import { DictionaryWordQuestion } from './models/DictionaryWordQuestion';
-import { WordQuickcheckItem } from './models/WordQuickcheckItem';
-import { TestListItem } from './models/TestListItem';
-import { DictStudyDetail } from './models/DictStudyDetail';
+import type {
+  DictionaryUserStatus,
+  DictionaryTestInfo,
+  ReviewPlanItem,
+  DictionaryWordQuestion,
+  WordQuickcheckItem,
+  TestListItem,
+  DictStudyDetail,
+} from './models';
 import { requestBookStages, requestUserBook } from './bookRequests';
 
 /** Rows per study-log page; the log screen pages by it. */
 export const STUDY_LOG_PAGE_SIZE = 20;
 
 const NO_OVERLAY: PostOptions = { overlay: false };
+
+type Records = typeof import('./models');
+type Read<T> = (json: JsonMap) => T;
+
+/**
+ * The records the trainer's other pages read, loaded beside the first request that needs them:
+ * its home screen (a first page) reads only the book, its stages and their stars.
+ */
+const laterRecords = (): Promise<Records> => import('./models');
+
+/** A request's answer with the records, both awaited at once. */
+function withRecords<R>(answer: Promise<R>): Promise<[R, Records]> {
+  return Promise.all([answer, laterRecords()]);
+}
 
 function readBook(json: JsonMap): NameItem {
   const r = reader('dictionary/books', json);
@@ -42,11 +58,23 @@ export class DictionaryProvider {
     return readList(path, dataOf(path, res), read);
   }
 
+  /** A list endpoint whose items are one of the later records. */
+  private async laterList<T>(
+    path: string,
+    form: Record<string, unknown>,
+    pick: (records: Records) => Read<T>,
+    options?: PostOptions,
+  ): Promise<T[]> {
+    const [res, records] = await withRecords(this.connect.post(path, form, options));
+    return readList(path, dataOf(path, res), pick(records));
+  }
+
   /** A test-making endpoint: absent data fails with `missing`. */
   private async test(path: string, form: Record<string, unknown>, missing: string): Promise<DictionaryTestInfo> {
-    const data = dataOf(path, await this.connect.post(path, form));
+    const [res, records] = await withRecords(this.connect.post(path, form));
+    const data = dataOf(path, res);
     if (data === null) throw localFailure(missing);
-    return readRecord(path, data, DictionaryTestInfo.fromJson);
+    return readRecord(path, data, records.DictionaryTestInfo.fromJson);
   }
 
   // Books, stages and stars
@@ -111,13 +139,13 @@ export class DictionaryProvider {
     { holdToast = false }: { holdToast?: boolean } = {},
   ): Promise<DictionaryWordQuestion> {
     const path = 'dictionary/wordQuestion';
-    const data = dataOf(
-      path,
-      await this.connect.post(path, { word_id: wordId, type: questionType, difficulty }, { overlay: false, holdToast }),
+    const [res, records] = await withRecords(
+      this.connect.post(path, { word_id: wordId, type: questionType, difficulty }, { overlay: false, holdToast }),
     );
+    const data = dataOf(path, res);
     // The service answers false for a word it cannot ask about.
     if (data === null || data === false) throw localFailure('单词信息获取失败');
-    return readRecord(path, data, DictionaryWordQuestion.fromJson);
+    return readRecord(path, data, records.DictionaryWordQuestion.fromJson);
   }
 
   /** Submits one answer; `pass` 1 means the student marked the word as known. Returns the updated test. */
@@ -147,8 +175,8 @@ export class DictionaryProvider {
 
   async makeStageReviewTest(difficulty: number, num: number, stageIds: readonly number[]): Promise<DictionaryTestInfo> {
     const path = 'dictionary/stageReviewTestMake';
-    const res = await this.connect.post(path, { stages: stageIds.join(','), difficulty, num });
-    return readRecord(path, dataOf(path, res), DictionaryTestInfo.fromJson);
+    const [res, records] = await withRecords(this.connect.post(path, { stages: stageIds.join(','), difficulty, num }));
+    return readRecord(path, dataOf(path, res), records.DictionaryTestInfo.fromJson);
   }
 
   makeReviewTest(): Promise<DictionaryTestInfo> {
@@ -167,27 +195,28 @@ export class DictionaryProvider {
 
   async getDictionaryUserStatus(): Promise<DictionaryUserStatus> {
     const path = 'dictionary/userStatus';
-    const data = dataOf(path, await this.connect.post(path, {}, NO_OVERLAY));
+    const [res, records] = await withRecords(this.connect.post(path, {}, NO_OVERLAY));
+    const data = dataOf(path, res);
     if (data === null) throw localFailure('信息获取失败');
-    return readRecord(path, data, DictionaryUserStatus.fromJson);
+    return readRecord(path, data, records.DictionaryUserStatus.fromJson);
   }
 
   /** `finished` 1 lists finished plans, 0 the open ones; pages from 1. */
   getReviewPlans(finished: number, page: number): Promise<ReviewPlanItem[]> {
-    return this.list('dictionary/userPlans', { finished, page }, ReviewPlanItem.fromJson);
+    return this.laterList('dictionary/userPlans', { finished, page }, (r) => r.ReviewPlanItem.fromJson);
   }
 
   getTopStageWords(stageId: number): Promise<WordQuickcheckItem[]> {
-    return this.list('dictionary/stagewords', { stage_id: stageId }, WordQuickcheckItem.fromJson);
+    return this.laterList('dictionary/stagewords', { stage_id: stageId }, (r) => r.WordQuickcheckItem.fromJson);
   }
 
   /** The wrong-word book. */
   getUserErrorWords(): Promise<WordQuickcheckItem[]> {
-    return this.list('dictionary/usererrors', {}, WordQuickcheckItem.fromJson);
+    return this.laterList('dictionary/usererrors', {}, (r) => r.WordQuickcheckItem.fromJson);
   }
 
   getQuickCheckWords(bookId: number): Promise<WordQuickcheckItem[]> {
-    return this.list('dictionary/quickCheck', { book_id: bookId }, WordQuickcheckItem.fromJson);
+    return this.laterList('dictionary/quickCheck', { book_id: bookId }, (r) => r.WordQuickcheckItem.fromJson);
   }
 
   /** Marks a word; the new level comes back beside "data", not inside it. */
@@ -198,22 +227,27 @@ export class DictionaryProvider {
   }
 
   searchWords(kw: string): Promise<WordQuickcheckItem[]> {
-    return this.list('dictionary/search', { kw }, WordQuickcheckItem.fromJson);
+    return this.laterList('dictionary/search', { kw }, (r) => r.WordQuickcheckItem.fromJson);
   }
 
   /** One page of the study log; `day` is the log screen's day filter. */
   getStudyLogs(day: string, page: number): Promise<TestListItem[]> {
-    return this.list('dictionary/studyLogs', { page, limit: STUDY_LOG_PAGE_SIZE, day }, TestListItem.fromJson);
+    return this.laterList(
+      'dictionary/studyLogs',
+      { page, limit: STUDY_LOG_PAGE_SIZE, day },
+      (r) => r.TestListItem.fromJson,
+    );
   }
 
   /** A test's report with its share address, which the service sends beside "data". */
   async getStudyLogDetail(id: number): Promise<DictStudyDetail> {
     const path = 'dictionary/studyLogDetail';
-    const body = bodyOf(path, await this.connect.post(path, { id }));
+    const [res, records] = await withRecords(this.connect.post(path, { id }));
+    const body = bodyOf(path, res);
     const data = member(body, 'data');
     if (data === null) throw localFailure('请求失败');
     const shareUrl = member(body, 'share_url');
     if (typeof shareUrl !== 'string') throw new RecordReadError(path, 'share_url', '文本');
-    return new DictStudyDetail(shareUrl, readRecord(path, data, DictionaryTestInfo.fromJson));
+    return new records.DictStudyDetail(shareUrl, readRecord(path, data, records.DictionaryTestInfo.fromJson));
   }
 }

@@ -7,6 +7,9 @@ import { setLogSink } from '@/platform/log';
 import { FakeOverlay } from '@/platform/testing/fake-overlay';
 import { fakeService } from '@/app/data/models/testing/fakeService';
 import { DictionaryProvider } from '@/app/modules/dictionary/DictionaryProvider';
+// The provider loads these records beside its first request that reads them; already loaded,
+// they come within the answer's own ticks, as in the app, where they load while it is on its way.
+import '@/app/modules/dictionary/models';
 
 let nextId = 1;
 
