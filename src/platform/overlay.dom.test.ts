@@ -122,7 +122,7 @@ describe("overlay before Vant's toast code has arrived", () => {
             ...vant,
             showLoadingToast: (o) => (shows.push('loading'), vant.showLoadingToast(o)),
             showToast: (o) => (shows.push('message'), vant.showToast(o)),
-            closeToast: (all) => (shows.push('close'), vant.closeToast(all)),
+            closeToast: () => (shows.push('close'), vant.closeToast()),
           });
         };
         settle = { resolve: () => void arrive(), reject };
@@ -314,8 +314,8 @@ describe("overlay before Vant's toast code has arrived", () => {
     const { held, early } = await loadingShown();
     early.hideLoading();
     ask(early);
-    await paintFrame();
-    await paintFrame();
+    // A few frames, well within the message's 2 s.
+    await flush();
     expect(held.shows).toEqual(['loading', shown]);
     expect(visibleToasts()).toHaveLength(1);
     early.hideLoading();

@@ -1,4 +1,4 @@
-// Loading overlay and toasts on Vant's toast. Vant shows one toast at a time,
+// Loading overlay and toasts on the one toast box with Vant's look (vant-toast.ts). It shows one toast at a time,
 // so a message replaces the loading overlay; the first hideLoading removes
 // the one shared overlay even when other requests still run.
 //
@@ -18,7 +18,7 @@ const TOAST_MS = 2000;
 type VantToast = typeof import('./vant-toast');
 export type VantToastLoader = () => Promise<VantToast>;
 
-// Vant renders every toast as an unnamed role="dialog". A toast is a live
+// Vant's markup makes every toast an unnamed role="dialog". A toast is a live
 // status, not a dialog: messages are read from their text, the textless
 // loading overlay gets a name. The toast is one shared instance whose options
 // stay until replaced, so every call sets both attributes.
@@ -56,7 +56,6 @@ function render(vant: VantToast, shown: Shown): void {
       message: '',
       duration: 0,
       forbidClick: true,
-      overlay: false,
       className: LOADING_CLASS,
       ...LOADING_A11Y,
     });
