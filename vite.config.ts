@@ -56,6 +56,48 @@ function compileHints(): Plugin {
   };
 }
 
+/**
+ * Drops from a dynamic import's preload list what its importing chunk loaded already: the
+ * chunks it imports statically and their styles (every one is in before the import runs), so
+ * each page's chunk does not carry the names of start-up's files for its dialogs.
+ */
+function preloadsAlreadyLoaded() {
+  const loadedBy = new Map<string, Set<string>>();
+  let bundle: Record<string, { type: string }> = {};
+  const plugin: Plugin = {
+    name: 'velano-preloads-already-loaded',
+    apply: 'build',
+    generateBundle: {
+      order: 'pre',
+      handler(_options, output) {
+        bundle = output;
+        loadedBy.clear();
+      },
+    },
+  };
+  const closure = (file: string): Set<string> => {
+    const known = loadedBy.get(file);
+    if (known) return known;
+    const files = new Set<string>();
+    loadedBy.set(file, files);
+    const visit = (name: string) => {
+      const chunk = bundle[name] as { type: string; imports?: string[]; viteMetadata?: { importedCss: Set<string> } };
+      if (!chunk || chunk.type !== 'chunk' || files.has(name)) return;
+      files.add(name);
+      for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+      for (const imported of chunk.imports ?? []) visit(imported);
+    };
+    visit(file);
+    return files;
+  };
+  const resolveDependencies = (_file: string, deps: string[], { hostId, hostType }: { hostId: string; hostType: string }) => {
+    if (hostType !== 'js' || !bundle[hostId]) return deps;
+    const loaded = closure(hostId);
+    return deps.filter((dep) => !loaded.has(dep));
+  };
+  return { plugin, resolveDependencies };
+}
+
 // A development build (vite dev, `npm start`, `npm test`: VELANO_DEV=1) carries
 // the development log and is built beside the dev host and the widget gallery,
 // which the service serves. `npm run build` is the module alone, as it ships.
@@ -63,9 +105,10 @@ export default defineConfig(({ mode }) => {
   const devBuild = mode !== 'production' || process.env.VELANO_DEV === '1';
   const input: Record<string, string> = { main: `${root}index.html` };
   if (devBuild) Object.assign(input, { devhost: `${root}devhost/index.html`, gallery: `${root}gallery.html` });
+  const preloads = preloadsAlreadyLoaded();
   return {
     base: './',
-    plugins: [vue(), compileHints(), precompress(), chunkSizeLimits()],
+    plugins: [vue(), compileHints(), precompress(), chunkSizeLimits(), preloads.plugin],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: {
       __DEV_LOG__: JSON.stringify(devBuild),
@@ -76,7 +119,7 @@ export default defineConfig(({ mode }) => {
     },
     build: {
       // The WebView's Chromium knows <link rel=modulepreload>: no polyfill in the entry.
-      modulePreload: { polyfill: false },
+      modulePreload: { polyfill: false, resolveDependencies: preloads.resolveDependencies },
       // Built chunks must never mix with public/assets, whose names the host knows.
       assetsDir: 'static',
       target: 'es2022',

@@ -10,7 +10,7 @@
 const PAGE_DIR =
   /[\\/]src[\\/]app[\\/]modules[\\/](dictionary[\\/](?!bindings|controllers|views|models|widgets)[a-z]+(?=[\\/])|[a-z]+)[\\/]/;
 const SHARED_UI =
-  /[\\/]src[\\/](app[\\/](widgets|layouts)[\\/][^\\/]+|config[\\/][^\\/]+|platform[\\/]bind-controller\.ts)$|^\0plugin-vue:export-helper$/;
+  /[\\/]src[\\/](app[\\/](widgets|layouts)[\\/][^\\/]+|config[\\/][^\\/]+|platform[\\/](bind-controller|page-hooks)\.ts)$|^\0plugin-vue:export-helper$/;
 const ENTRY = /[\\/]src[\\/]main\.ts$/;
 const SHELL_ENTRY = /[\\/]src[\\/]app[\\/]startup\.ts$/;
 const RUNTIME = /^\0?rolldown[:/]runtime/;

@@ -18,7 +18,7 @@ import { DictionaryUserBook } from '@/app/modules/dictionary/models/DictionaryUs
 import { NameItem } from '@/app/data/types/NameItem';
 import type { SectionCard } from '../widgets/dialogContent';
 
-import { STRIP_STEP, StripScroll } from '@/app/modules/dictionary/wordsbook/controllers/StripScroll';
+import { STRIP_STEP, StripScroll } from '@/app/modules/dictionary/widgets/StripScroll';
 
 /** The screen's dialogs, each loaded when first opened (with its widgets): its first frame does not wait for them. */
 export const dictionaryDialogs = {

@@ -13,7 +13,7 @@ import { chooseWordBook } from '@/app/modules/dictionary/chooseWordBook';
 import SectionSelectDialog from '@/app/widgets/wordlist/SectionSelectDialog.vue';
 import ShowSettingsDialog, { type ShowFlag } from '@/app/widgets/wordlist/ShowSettingsDialog.vue';
 import DialogWordDetail from '@/app/widgets/wordquestion/DialogWordDetail.vue';
-import { STRIP_STEP, StripScroll } from './StripScroll';
+import { STRIP_STEP, StripScroll } from '@/app/modules/dictionary/widgets/StripScroll';
 
 export const WORD_TAB = 0;
 export const WRONG_TAB = 1;
