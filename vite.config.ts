@@ -56,6 +56,21 @@ function compileHints(): Plugin {
   };
 }
 
+// The start-up frames in index.html draw pictures by their public path (assets/…), resolved
+// against the page as every picture is: Vite leaving them unresolved is what is meant, not a warning.
+function publicPicturesInHtml(): Plugin {
+  return {
+    name: 'velano-public-pictures',
+    configResolved(config) {
+      const warnOnce = config.logger.warnOnce.bind(config.logger);
+      config.logger.warnOnce = (msg, options) => {
+        if (/^\s*assets\/\S+ referenced in \S+ didn't resolve at build time/.test(msg)) return;
+        warnOnce(msg, options);
+      };
+    },
+  };
+}
+
 // A development build (vite dev, `npm start`, `npm test`: VELANO_DEV=1) carries
 // the development log and is built beside the dev host and the widget gallery,
 // which the service serves. `npm run build` is the module alone, as it ships.
@@ -65,7 +80,7 @@ export default defineConfig(({ mode }) => {
   if (devBuild) Object.assign(input, { devhost: `${root}devhost/index.html`, gallery: `${root}gallery.html` });
   return {
     base: './',
-    plugins: [vue(), compileHints(), precompress(), chunkSizeLimits()],
+    plugins: [vue(), publicPicturesInHtml(), compileHints(), precompress(), chunkSizeLimits()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: {
       __DEV_LOG__: JSON.stringify(devBuild),
