@@ -57,13 +57,13 @@ function compileHints(): Plugin {
 }
 
 /**
- * Drops from a dynamic import's preload list what its importing chunk loaded already: the
- * chunks it imports statically and their styles (every one is in before the import runs), so
- * each page's chunk does not carry the names of start-up's files for its dialogs.
+ * Drops from a dynamic import's preload list the chunks its importing chunk imports statically,
+ * directly or not: every one is in before the import runs, so a page's chunk does not carry the
+ * names of start-up's files for each of its dialogs. (Vite keeps the styles out of this list.)
  */
 function preloadsAlreadyLoaded() {
   const loadedBy = new Map<string, Set<string>>();
-  let bundle: Record<string, { type: string }> = {};
+  let bundle: Record<string, { type: string; imports?: string[] }> = {};
   const plugin: Plugin = {
     name: 'velano-preloads-already-loaded',
     apply: 'build',
@@ -76,26 +76,44 @@ function preloadsAlreadyLoaded() {
     },
   };
   const closure = (file: string): Set<string> => {
-    const known = loadedBy.get(file);
-    if (known) return known;
-    const files = new Set<string>();
-    loadedBy.set(file, files);
+    let files = loadedBy.get(file);
+    if (files) return files;
+    files = new Set<string>();
     const visit = (name: string) => {
-      const chunk = bundle[name] as { type: string; imports?: string[]; viteMetadata?: { importedCss: Set<string> } };
+      const chunk = bundle[name];
       if (!chunk || chunk.type !== 'chunk' || files.has(name)) return;
       files.add(name);
-      for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
       for (const imported of chunk.imports ?? []) visit(imported);
     };
     visit(file);
+    loadedBy.set(file, files);
     return files;
   };
-  const resolveDependencies = (_file: string, deps: string[], { hostId, hostType }: { hostId: string; hostType: string }) => {
+  const resolveDependencies = (
+    _file: string,
+    deps: string[],
+    { hostId, hostType }: { hostId: string; hostType: string },
+  ) => {
     if (hostType !== 'js' || !bundle[hostId]) return deps;
     const loaded = closure(hostId);
     return deps.filter((dep) => !loaded.has(dep));
   };
   return { plugin, resolveDependencies };
+}
+
+// The start-up frames in index.html draw pictures by their public path (assets/…), resolved
+// against the page as every picture is: Vite leaving them unresolved is what is meant, not a warning.
+function publicPicturesInHtml(): Plugin {
+  return {
+    name: 'velano-public-pictures',
+    configResolved(config) {
+      const warnOnce = config.logger.warnOnce.bind(config.logger);
+      config.logger.warnOnce = (msg, options) => {
+        if (/^\s*assets\/\S+ referenced in \S+ didn't resolve at build time/.test(msg)) return;
+        warnOnce(msg, options);
+      };
+    },
+  };
 }
 
 // A development build (vite dev, `npm start`, `npm test`: VELANO_DEV=1) carries
@@ -108,7 +126,7 @@ export default defineConfig(({ mode }) => {
   const preloads = preloadsAlreadyLoaded();
   return {
     base: './',
-    plugins: [vue(), compileHints(), precompress(), chunkSizeLimits(), preloads.plugin],
+    plugins: [vue(), publicPicturesInHtml(), compileHints(), precompress(), chunkSizeLimits(), preloads.plugin],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: {
       __DEV_LOG__: JSON.stringify(devBuild),
