@@ -268,6 +268,29 @@ test.describe("the loading overlay's code", () => {
       release();
     });
   }
+
+  test("the pages' element resets hold without it (lists, fields and buttons as drawn)", async ({ page }) => {
+    // Vant's base sheet comes with that code; the resets the pages rely on must not wait for it.
+    await page.route(/\/static\/vant-toast-[\w-]{8}\.js$/, (r) => r.abort('connectionrefused'));
+    // The vocabulary home: no other Vant widget on it brings that sheet either.
+    const frame = await openDevhost(page, { route: '/dictionary' });
+    await expect(frame.locator('[data-testid^="island-"]').first()).toBeVisible();
+    const drawn = await frame.locator('body').evaluate((body) => {
+      const probe = document.createElement('div');
+      probe.innerHTML = '<ul><li>a</li></ul><input><button>b</button>';
+      body.append(probe);
+      const ul = getComputedStyle(probe.querySelector('ul')!);
+      const font = (sel: string) => getComputedStyle(probe.querySelector(sel)!).fontFamily;
+      const out = {
+        list: [ul.listStyleType, ul.paddingLeft, ul.marginTop],
+        input: font('input') === getComputedStyle(body).fontFamily,
+        button: font('button') === getComputedStyle(body).fontFamily,
+      };
+      probe.remove();
+      return out;
+    });
+    expect(drawn).toEqual({ list: ['none', '0px', '0px'], input: true, button: true });
+  });
 });
 
 test.describe('start-up', () => {

@@ -7,6 +7,7 @@ import { registry } from '@/platform/registry';
 import { setDesignSize } from '@/platform/screen';
 import { registerShellServices } from '@/app/core/shellServices';
 import '@/config/tokens.css';
+import '@/config/base.css';
 import GalleryView from './GalleryView.vue';
 import PortraitDemo from './PortraitDemo.vue';
 
