@@ -282,6 +282,7 @@ test.describe("the loading overlay's code", () => {
       const ul = getComputedStyle(probe.querySelector('ul')!);
       const font = (sel: string) => getComputedStyle(probe.querySelector(sel)!).fontFamily;
       const out = {
+        text: getComputedStyle(body).fontFamily === getComputedStyle(document.documentElement).fontFamily,
         list: [ul.listStyleType, ul.paddingLeft, ul.marginTop],
         input: font('input') === getComputedStyle(body).fontFamily,
         button: font('button') === getComputedStyle(body).fontFamily,
@@ -289,7 +290,7 @@ test.describe("the loading overlay's code", () => {
       probe.remove();
       return out;
     });
-    expect(drawn).toEqual({ list: ['none', '0px', '0px'], input: true, button: true });
+    expect(drawn).toEqual({ text: true, list: ['none', '0px', '0px'], input: true, button: true });
   });
 });
 
@@ -435,6 +436,13 @@ test.describe('bad answers', () => {
       const release = await holdFirstPage(page);
       const frame = await openDevhost(page);
       await expect(frame.locator('.van-toast__text')).toContainText(toastText);
+      // Vant's sheets, loaded with the toast, keep to the module's theme and do not reset its text.
+      expect(
+        await frame.locator('.van-toast').evaluate((t) => ({
+          background: getComputedStyle(t).backgroundColor,
+          font: getComputedStyle(document.body).fontFamily === getComputedStyle(document.documentElement).fontFamily,
+        })),
+      ).toEqual({ background: 'rgba(15, 78, 148, 0.88)', font: true });
       release();
       await toNamed(frame, '/dictionary/wordsearch');
       await expect(frame.getByTestId('page-/dictionary/wordsearch')).toBeVisible();
