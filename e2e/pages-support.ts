@@ -1,6 +1,6 @@
 import { expect, type Frame, type Page } from '@playwright/test';
 import { openDevhost, toNamed } from './support';
-import { openStageTest } from './trainer-helpers';
+import { openStageReviewTest, openStageTest } from './trainer-helpers';
 
 // 王芳: the stage test this file makes stays out of the stars other journeys read.
 const WANG_FANG = '1';
@@ -32,14 +32,7 @@ export const PAGES: PageCase[] = [
     route: '/dictionary/wordquestion',
     testid: 'wordquestion-page',
     open: async (frame) => {
-      await frame.evaluate(async () => {
-        const dev = window.__velanoDev!;
-        const info = await dev.registry.find(dev.DictionaryProvider).makeStageReviewTest(0, 6, [1, 5]);
-        void dev.navigator.toNamed('/dictionary/wordquestion', {
-          arguments: { info },
-          parameters: { id: String(info.id) },
-        });
-      });
+      await openStageReviewTest(frame);
       await expect(frame.getByTestId('question-middle').locator('visible=true')).toBeVisible();
     },
   },

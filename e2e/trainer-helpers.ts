@@ -23,6 +23,19 @@ export function openStageTest(
   );
 }
 
+/** Makes the stage review test of stages 1 and 5 (6 words) and opens it on the word question page. */
+export function openStageReviewTest(frame: Frame): Promise<{ id: number; total: number; done: number }> {
+  return frame.evaluate(async () => {
+    const dev = window.__velanoDev!;
+    const info = await dev.registry.find(dev.DictionaryProvider).makeStageReviewTest(0, 6, [1, 5]);
+    void dev.navigator.toNamed('/dictionary/wordquestion', {
+      arguments: { info },
+      parameters: { id: String(info.id) },
+    });
+    return { id: info.id ?? 0, total: info.total_words ?? 0, done: info.total_finished ?? 0 };
+  });
+}
+
 /** Results the stage test pages opened by openStageTest closed with, oldest first. */
 export function stageResults(frame: Frame): Promise<unknown[]> {
   return frame.evaluate(() => (window as unknown as { __stageResults?: unknown[] }).__stageResults ?? []);

@@ -1,6 +1,6 @@
 import { expect, test, type Frame, type Locator, type Page } from '@playwright/test';
 import { expectAccessible, openDevhost } from './support';
-import { answer, openStageTest, questionArea, stageResults } from './trainer-helpers';
+import { answer, openStageReviewTest, openStageTest, questionArea, stageResults } from './trainer-helpers';
 
 // Colour contrast is checked too, with no exception: the counter (FFDB31 on the FF0F4E94 bar, 6.1:1) and
 // the timer (B0FFFF and FFDB31 on 0A3566, 9:1 and more) meet AA, and axe leaves text on gradients and
@@ -153,16 +153,7 @@ test.describe('stage test', () => {
 
 test.describe('word question page', () => {
   async function openReview(frame: Frame): Promise<number> {
-    return frame.evaluate(async () => {
-      const dev = window.__velanoDev!;
-      const p = dev.registry.find(dev.DictionaryProvider);
-      const info = await p.makeStageReviewTest(0, 6, [1, 5]);
-      void dev.navigator.toNamed('/dictionary/wordquestion', {
-        arguments: { info },
-        parameters: { id: String(info.id) },
-      });
-      return info.total_words ?? 0;
-    });
+    return (await openStageReviewTest(frame)).total;
   }
 
   test('"已会" answers as known; the leave dialog holds the countdown, "继续学习" resumes, "仍然退出" leaves', async ({
@@ -220,15 +211,7 @@ test.describe('word question page: the end', () => {
     page,
   }) => {
     const frame = await start(page);
-    const info = await frame.evaluate(async () => {
-      const dev = window.__velanoDev!;
-      const test = await dev.registry.find(dev.DictionaryProvider).makeStageReviewTest(0, 6, [1, 5]);
-      void dev.navigator.toNamed('/dictionary/wordquestion', {
-        arguments: { info: test },
-        parameters: { id: String(test.id) },
-      });
-      return { id: test.id ?? 0, total: test.total_words ?? 0, done: test.total_finished ?? 0 };
-    });
+    const info = await openStageReviewTest(frame);
     const counter = frame.getByTestId('question-counter');
     // The service hands out an unfinished test of these stages again, from its first open word.
     for (let i = info.done + 1; i <= info.total; i++) {
@@ -359,14 +342,7 @@ test.describe('docs screenshots', () => {
     await shot(page, 'stage-result-failed');
     await frame.getByTestId('result-continue').click();
 
-    await frame.evaluate(async () => {
-      const dev = window.__velanoDev!;
-      const info = await dev.registry.find(dev.DictionaryProvider).makeStageReviewTest(0, 6, [1, 5]);
-      void dev.navigator.toNamed('/dictionary/wordquestion', {
-        arguments: { info },
-        parameters: { id: String(info.id) },
-      });
-    });
+    await openStageReviewTest(frame);
     await expect(questionArea(frame).locator('> *')).toHaveCount(1);
     await shot(page, 'question-review');
     await frame.getByTestId('layout-back').locator('visible=true').click();

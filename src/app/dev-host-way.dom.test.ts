@@ -1,16 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '@/platform/log';
+import { afterEach, describe, expect, it } from 'vitest';
+import { captureLog } from '@/platform/testing/capture-log';
 import { showStartupError } from '@/app/startupError';
 import { showDevHostWay } from './dev-host-way';
 
 describe('the way to the dev host under a start-up error', () => {
-  let lines: string[] = [];
-  beforeEach(() => {
-    lines = [];
-    setLogSink((l) => lines.push(l));
-  });
+  const lines = captureLog();
   afterEach(() => {
-    setLogSink(null);
     delete window.VelanoHost;
     document.body.innerHTML = '';
   });
